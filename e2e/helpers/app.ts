@@ -1,0 +1,93 @@
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { execSync } from 'node:child_process';
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { inject } from 'vitest';
+import './server';
+export const PHONE = { width: 390, height: 844 };
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+}
+
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  profileDir: string;
+  /** Closes the browser; the profile stays for a restart. */
+  close(): Promise<void>;
+  /** Closes the browser and removes the profile. */
+  dispose(): Promise<void>;
+}
+
+/** Opens the app in Chromium at phone size, on a new profile or on the one given (a restart). */
+export async function openApp(opts: { profileDir?: string; waitForState?: string } = {}): Promise<AppSession> {
+  const profileDir = opts.profileDir ?? mkdtempSync(join(tmpdir(), 'orvida-e2e-'));
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (e) => console.log('[page error]', e.message));
+  await page.goto(inject('appUrl'));
+  if (opts.waitForState) await waitForState(page, opts.waitForState);
+  return {
+    context,
+    page,
+    profileDir,
+    close: () => context.close(),
+    async dispose() {
+      await context.close().catch(() => undefined);
+      rmSync(profileDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The current navigation state's name. */
+export function currentState(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __orvida?: { router: { currentRoute: { value: { name?: string } } } } };
+    return String(w.__orvida?.router.currentRoute.value.name ?? '');
+  });
+}
+
+export async function waitForState(page: Page, name: string, timeout = 15000): Promise<void> {
+  await page.waitForFunction(
+    (n) => {
+      const w = window as unknown as { __orvida?: { router: { currentRoute: { value: { name?: string } } } } };
+      return w.__orvida?.router.currentRoute.value.name === n;
+    },
+    name,
+    { timeout },
+  );
+}
+
+/** Runs one statement in the app's own database (for checks at rest). */
+export function sql(page: Page, statement: string, bindings: unknown[] = []): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    async ([s, b]) => {
+      const w = window as unknown as { __orvida: { services: { DB: { query(s: string, b: unknown[]): Promise<{ rows: { length: number; item(i: number): Record<string, unknown> } }> } } } };
+      const r = await w.__orvida.services.DB.query(s as string, b as unknown[]);
+      return Array.from({ length: r.rows.length }, (_, i) => r.rows.item(i));
+    },
+    [statement, bindings] as const,
+  );
+}
+
+/** Saves a phone-sized screenshot under e2e/out/ for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = join(process.cwd(), 'e2e', 'out');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

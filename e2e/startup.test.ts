@@ -1,0 +1,34 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { openApp, screenshot, sql, waitForState, currentState, type AppSession } from './helpers/app';
+
+describe('start-up', () => {
+  let session: AppSession | undefined;
+  afterAll(async () => session?.dispose());
+
+  it('opens on the splash, reaches welcome, and a restart after acceptance reaches home', async () => {
+    session = await openApp();
+    const { page } = session;
+    expect(await currentState(page)).toBe('splash');
+    await page.waitForSelector('.splash-image');
+    await screenshot(page, 'startup-splash');
+    const t0 = Date.now();
+    await waitForState(page, 'welcome');
+    expect(Date.now() - t0).toBeGreaterThan(2000);
+
+    const tables = await sql(page, "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
+    expect(tables.map((t) => t.name)).toHaveLength(13);
+    const cols = await sql(page, 'PRAGMA table_info(AppInfos)');
+    expect(cols.map((c) => c.name)).toEqual(['id', 'fl', 'patientDisclaimer', 'contactDisclaimer', 'websiteDisclaimer', 'wt', 'ar']);
+    expect(await sql(page, 'SELECT id, fl FROM AppInfos')).toEqual([{ id: 1, fl: 'undo' }]);
+    expect(await page.evaluate(() => [localStorage.getItem('migration'), localStorage.getItem('triggerReminderForMigration')])).toEqual([
+      'done',
+      'false',
+    ]);
+
+    await sql(page, 'update AppInfos set fl = ? where Id = ?', ['done', '1']);
+    await session.close();
+    session = await openApp({ profileDir: session.profileDir });
+    await waitForState(session.page, 'home');
+    expect(await sql(session.page, 'SELECT count(*) as n FROM AppInfos')).toEqual([{ n: 1 }]);
+  });
+});

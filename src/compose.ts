@@ -1,0 +1,51 @@
+import type { Platform } from '@/platform';
+import { createAppState } from '@/core/appState';
+import { createBackButtonRegistry } from '@/core/backButton';
+import { createAesUtil, createFieldCipher, type CipherSettings } from '@/core/cipher';
+import { createDB } from '@/core/db/DB';
+import type { Navigation } from '@/core/navigation';
+import type { Popups } from '@/core/popups';
+import { systemClock, type AppServices, type Clock } from '@/core/services';
+import { createSettings } from '@/core/settings';
+import { noStartupHooks, type StartupHooks } from '@/core/startup';
+import { createTranslator, type TextTable } from '@/core/translate';
+import { createAppInfoService } from '@/modules/splash/appInfoService';
+
+export interface ComposeOptions {
+  platform: Platform;
+  nav: Navigation;
+  popups: Popups;
+  cipherSettings: CipherSettings;
+  clock?: Clock;
+  /** A text table already in hand (tests); else it is loaded from the package. */
+  texts?: TextTable;
+}
+
+export type ComposedServices = AppServices & { startupHooks: StartupHooks };
+
+/** Builds every service once, in dependency order. The app and the tests share this wiring. */
+export function composeServices(o: ComposeOptions): ComposedServices {
+  const { platform } = o;
+  const aesUtil = createAesUtil(256, 10);
+  const cipher = createFieldCipher(aesUtil, o.cipherSettings);
+  const DB = createDB({ platform });
+  const settings = createSettings(platform.kv);
+  const translate = createTranslator(platform.files, o.texts);
+  const s = {
+    platform,
+    DB,
+    aesUtil,
+    cipher,
+    settings,
+    translate,
+    appState: createAppState(),
+    popups: o.popups,
+    backButton: createBackButtonRegistry(),
+    nav: o.nav,
+    clock: o.clock ?? systemClock,
+    startupHooks: { ...noStartupHooks },
+  } as ComposedServices;
+  s.appInfoService = createAppInfoService(s);
+  // Domain services are added below, each after what it needs.
+  return s;
+}

@@ -1,0 +1,41 @@
+import { reactive } from 'vue';
+
+/** App-wide flags shared between screens (the app's one scope of such values). */
+export interface AppState {
+  firstLaunchHome: boolean;
+  callfrominfo: boolean;
+  cguAccepted: boolean;
+  menuBackButtonDisplay: boolean;
+  treatmentCallIntiate: '' | 'DASHBOARD' | 'CALENDAR' | 'SYMPTOM' | 'LONGTERM';
+  notificationCount: number;
+  disablePicto: boolean;
+  pictoStatus: boolean;
+  showingDashboardRappelPopup: boolean;
+  showingTreatmentRappelPopup: boolean;
+  showingEventSecondPopup: boolean;
+  showingPictoQuestionPopup: boolean;
+  selectedRecommendation: number;
+  selectedPMCConseils: number;
+  /** Set by the forms that open modals; every side-menu entry calls it before navigating. */
+  hideModal: (() => void) | null;
+}
+
+export function createAppState(): AppState {
+  return reactive<AppState>({
+    firstLaunchHome: false,
+    callfrominfo: false,
+    cguAccepted: false,
+    menuBackButtonDisplay: false,
+    treatmentCallIntiate: '',
+    notificationCount: 0,
+    disablePicto: false,
+    pictoStatus: false,
+    showingDashboardRappelPopup: false,
+    showingTreatmentRappelPopup: false,
+    showingEventSecondPopup: false,
+    showingPictoQuestionPopup: false,
+    selectedRecommendation: 0,
+    selectedPMCConseils: 0,
+    hideModal: null,
+  }) as AppState;
+}

@@ -1,0 +1,156 @@
+import dayjs from 'dayjs';
+import 'dayjs/locale/fr';
+import advancedFormat from 'dayjs/plugin/advancedFormat';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import localizedFormat from 'dayjs/plugin/localizedFormat';
+
+dayjs.extend(advancedFormat);
+dayjs.extend(customParseFormat);
+dayjs.extend(localizedFormat);
+
+/*
+ * The one place where stored date texts are parsed and written. Stored texts use English month
+ * names whatever the display locale; displays are French.
+ */
+
+export { dayjs };
+
+/** Sets the display locale of the date library (the start-up sets "fr"). */
+export function setDateLocale(locale: string): void {
+  dayjs.locale(locale);
+}
+
+const squash = (text: string) => text.trim().replace(/\s+/g, ' ');
+
+/** `aptdate` as the form writes it: "05  March  2016 14:30" (two blanks inside the date). */
+export function formatAptdate(d: Date): string {
+  return dayjs(d).locale('en').format('DD  MMMM  YYYY HH:mm');
+}
+
+/** `aptdate` as the dashboard's postponement writes it: "05 March 2016 14:30". */
+export function formatAptdatePostponed(d: Date): string {
+  return dayjs(d).locale('en').format('DD MMMM YYYY HH:mm');
+}
+
+/** A date picked in the wizard, stored as "05  March  2016". */
+export function formatBoxDate(d: Date): string {
+  return dayjs(d).locale('en').format('DD  MMMM  YYYY');
+}
+
+/** Reads both `aptdate` forms (and a date without time); null when unreadable. */
+export function parseAptdate(text: unknown): Date | null {
+  if (typeof text !== 'string' || !text.trim()) return null;
+  const s = squash(text);
+  for (const f of ['DD MMMM YYYY HH:mm', 'D MMMM YYYY HH:mm', 'DD MMMM YYYY H:mm', 'DD MMMM YYYY', 'D MMMM YYYY']) {
+    const d = dayjs(s, f, 'en', true);
+    if (d.isValid()) return d.toDate();
+  }
+  return null;
+}
+
+/**
+ * The full local date-time form ("Tue Mar 05 2016 14:30:00 GMT+0100"), the form older versions
+ * wrote; every reader parses it back with `parseLocalDateTime`.
+ */
+export function formatLocalDateTime(d: Date): string {
+  return dayjs(d).locale('en').format('ddd MMM DD YYYY HH:mm:ss [GMT]ZZ');
+}
+
+/** Reads the full local date-time form, ISO texts, epoch milliseconds and `aptdate` forms. */
+export function parseLocalDateTime(text: unknown): Date | null {
+  if (text === null || text === undefined || text === '') return null;
+  if (text instanceof Date) return Number.isNaN(text.getTime()) ? null : text;
+  if (typeof text === 'number') return Number.isFinite(text) ? new Date(text) : null;
+  const s = String(text).trim();
+  if (/^\d{10,}$/.test(s)) return new Date(Number(s));
+  const m = s.match(/^\w{3} (\w{3}) (\d{2}) (\d{4}) (\d{2}):(\d{2}):(\d{2})(?: GMT([+-]\d{4}))?/);
+  if (m) {
+    const d = dayjs(`${m[1]} ${m[2]} ${m[3]} ${m[4]}:${m[5]}:${m[6]}`, 'MMM DD YYYY HH:mm:ss', 'en', true);
+    if (d.isValid()) {
+      if (m[7]) {
+        const sign = m[7][0] === '-' ? -1 : 1;
+        const offset = sign * (Number(m[7].slice(1, 3)) * 60 + Number(m[7].slice(3)));
+        // The text's own offset decides the moment; the parse above took it as local.
+        return new Date(d.valueOf() - (offset + d.toDate().getTimezoneOffset()) * 60000);
+      }
+      return d.toDate();
+    }
+  }
+  const apt = parseAptdate(s);
+  if (apt) return apt;
+  const d = new Date(s);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** Slot time "08h00" → hours and minutes; null when it holds no "h" or no numbers. */
+export function parseSlotTime(text: unknown): { hours: number; minutes: number } | null {
+  if (typeof text !== 'string') return null;
+  const m = text.trim().match(/^(\d{1,2})\s*h\s*(\d{1,2})$/i);
+  if (!m) return null;
+  const hours = Number(m[1]);
+  const minutes = Number(m[2]);
+  if (hours > 23 || minutes > 59) return null;
+  return { hours, minutes };
+}
+
+export function formatSlotTime(hours: number, minutes: number): string {
+  return `${pad2(hours)}h${pad2(minutes)}`;
+}
+
+/** A precise intake time or a shown time, pattern "HH 'h' mm": "08 h 30". */
+export function formatPreciseTime(hours: number, minutes: number): string {
+  return `${pad2(hours)} h ${pad2(minutes)}`;
+}
+
+/** Reads "08 h 30" (and "08h30"); null when unreadable. */
+export function parsePreciseTime(text: unknown): { hours: number; minutes: number } | null {
+  return parseSlotTime(text);
+}
+
+export function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Local midnight of the day holding `d`, in milliseconds. */
+export function localMidnight(d: Date | number): number {
+  const x = new Date(d);
+  x.setHours(0, 0, 0, 0);
+  return x.getTime();
+}
+
+/** The same wall-clock time `n` calendar days later (clock changes keep the hour). */
+export function addLocalDays(d: Date | number, n: number): Date {
+  const x = new Date(d);
+  x.setDate(x.getDate() + n);
+  return x;
+}
+
+/** The same wall-clock time `n` calendar months later (dayjs clamps to the month's last day). */
+export function addLocalMonths(d: Date | number, n: number): Date {
+  return dayjs(d).add(n, 'month').toDate();
+}
+
+/** Whole minutes of Unix time, truncated. */
+export function toMinutes(d: Date | number): number {
+  return Math.floor(new Date(d).getTime() / 60000);
+}
+
+/** French display forms. */
+export function formatFr(d: Date | number, pattern: string): string {
+  return dayjs(d).locale('fr').format(pattern);
+}
+
+/** English "EEEE dd MMMM yyyy" (with " HH:mm" where a time follows). */
+export function formatEnglishDay(d: Date | number, withTime = false): string {
+  return dayjs(d).locale('en').format(withTime ? 'dddd DD MMMM YYYY HH:mm' : 'dddd DD MMMM YYYY');
+}
+
+export function parseEnglishDay(text: unknown): Date | null {
+  if (typeof text !== 'string' || !text.trim()) return null;
+  const s = squash(text);
+  for (const f of ['dddd DD MMMM YYYY HH:mm', 'dddd DD MMMM YYYY']) {
+    const d = dayjs(s, f, 'en', true);
+    if (d.isValid()) return d.toDate();
+  }
+  return null;
+}

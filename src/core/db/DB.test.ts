@@ -1,0 +1,78 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createDB } from './DB';
+import { createTableStatement } from './config';
+import { createFakePlatform } from '@/platform/fake';
+import { createTestServices } from '~test/helpers/services';
+
+describe('DB', () => {
+  it('creates the thirteen tables with their columns in order', async () => {
+    const { DB } = await createTestServices();
+    const tables = await DB.query("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
+    const names = Array.from({ length: tables.rows.length }, (_, i) => tables.rows.item(i).name);
+    expect(names).toEqual(DB.DB_CONFIG.tables.map((t) => t.name));
+    expect(names).toHaveLength(13);
+    const medicine = await DB.query('PRAGMA table_info(Medicine)');
+    expect(medicine.rows.item(0).name).toBe('doseUnit');
+    expect(medicine.rows.item(1).name).toBe('id');
+    expect(createTableStatement(DB.DB_CONFIG.tables[0])).toBe(
+      'CREATE TABLE IF NOT EXISTS AppInfos (id integer PRIMARY KEY AUTOINCREMENT,fl text,patientDisclaimer text,contactDisclaimer text,websiteDisclaimer text,wt integer,ar integer)',
+    );
+  });
+
+  it('applies column affinity the way the stores rely on', async () => {
+    const { DB } = await createTestServices();
+    await DB.query('insert into MedicineExt(medicineId, doseFrequencyUnitValue, boiteNote) values (?,?,?)', ['1', 7, '']);
+    const r = (await DB.query('select * from MedicineExt')).rows.item(0);
+    expect(r.medicineId).toBe(1);
+    expect(r.doseFrequencyUnitValue).toBe('7');
+    expect(r.boiteNote).toBe('');
+  });
+
+  it('runs statements in call order without waiting, and keeps going after a failure', async () => {
+    const { DB } = await createTestServices();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const a = DB.query('insert into Question(description, builtin) values (?,?)', ['a', 1]);
+    const bad = DB.query('insert into NoSuchTable values (?)', [1]);
+    const c = DB.query('select count(*) as n from Question');
+    await expect(a).resolves.toMatchObject({ insertId: 1, rowsAffected: 1 });
+    await expect(bad).rejects.toThrow();
+    expect((await c).rows.item(0).n).toBe(1);
+    expect(log.mock.calls.some((args) => String(args[0]).startsWith('database Error'))).toBe(true);
+    log.mockRestore();
+  });
+
+  it('refuses values SQLite cannot take and binds undefined as NULL', async () => {
+    const { DB } = await createTestServices();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expect(DB.query('insert into Question(description) values (?)', [{ x: 1 }])).rejects.toThrow(/unsupported/);
+    await DB.query('insert into Question(description, checked) values (?,?)', [undefined, true]);
+    const r = (await DB.query('select description, checked from Question')).rows.item(0);
+    expect(r).toEqual({ description: null, checked: 1 });
+    vi.restoreAllMocks();
+  });
+
+  it('creates a table missing at a later open and leaves an existing one as it is', async () => {
+    const platform = createFakePlatform();
+    // An older first launch that made only a short Question table.
+    await platform.openSql('db11.db').run('CREATE TABLE Question (id integer PRIMARY KEY AUTOINCREMENT, description text)', []);
+    // A later run: a new service on the same database file.
+    const later = createDB({ platform });
+    const cols = await later.query('PRAGMA table_info(Question)');
+    expect(cols.rows.length).toBe(2);
+    const t = await later.query("SELECT count(*) as n FROM sqlite_master WHERE type='table' AND name='NotificationQ'");
+    expect(t.rows.item(0).n).toBe(1);
+  });
+
+  it('names the file by platform', () => {
+    const platform = createFakePlatform();
+    platform.device.state.native = true;
+    platform.device.state.platform = 'android';
+    const db = createDB({ platform });
+    db.init();
+    expect(platform.sqlOpens).toEqual(['db14.db']);
+    expect(db.DB_CONFIG.name).toBe('db14.db');
+    const other = createFakePlatform();
+    createDB({ platform: other }).init();
+    expect(other.sqlOpens).toEqual(['db11.db']);
+  });
+});

@@ -1,0 +1,62 @@
+import type { KeyValueStore } from '@/platform/kv';
+
+/** Every key of the key/value store; nothing else spells a key. */
+export const KEYS = {
+  migration: 'migration',
+  triggerReminderForMigration: 'triggerReminderForMigration',
+  medicineToggle: 'medicineToggle',
+  eventToggle: 'eventToggle',
+  tipsToggle: 'tipsToggle',
+  pictoToggle: 'pictoToggle',
+  matinTime: 'matinTime',
+  midiTime: 'midiTime',
+  soirTime: 'soirTime',
+  tipAccessed: 'tipAccessed',
+  tipOfWeekCount: 'tipOfWeekCount',
+  totalTipCount: 'totalTipCount',
+  pictogramCompleted: 'pictogramCompleted',
+  pictogramAccessed: 'pictogramAccessed',
+} as const;
+
+/** Keys followed by an id. */
+export const KEY_PREFIXES = {
+  PRESC_TREATID_RENEWED: 'PRESC_TREATID_RENEWED',
+  PRESC_TREATID_POSTPONE: 'PRESC_TREATID_POSTPONE',
+  DashBoardEventDeleted: 'DashBoardEventDeleted',
+} as const;
+
+export type SettingKey = (typeof KEYS)[keyof typeof KEYS];
+export type SwitchKey = typeof KEYS.medicineToggle | typeof KEYS.eventToggle | typeof KEYS.tipsToggle | typeof KEYS.pictoToggle;
+export type SlotTimeKey = typeof KEYS.matinTime | typeof KEYS.midiTime | typeof KEYS.soirTime;
+
+export const SLOT_TIME_DEFAULTS: Record<SlotTimeKey, string> = {
+  matinTime: '08h00',
+  midiTime: '12h00',
+  soirTime: '19h00',
+};
+
+export interface Settings {
+  get(key: SettingKey): string | null;
+  set(key: SettingKey, value: string): void;
+  remove(key: SettingKey): void;
+  /** A switch is on unless it holds "false" (absent counts as "true"). */
+  isOn(key: SwitchKey): boolean;
+  /** The slot time, or its default when absent. */
+  slotTime(key: SlotTimeKey): string;
+  getFor(prefix: keyof typeof KEY_PREFIXES, id: string | number): string | null;
+  setFor(prefix: keyof typeof KEY_PREFIXES, id: string | number, value: string): void;
+  removeFor(prefix: keyof typeof KEY_PREFIXES, id: string | number): void;
+}
+
+export function createSettings(kv: KeyValueStore): Settings {
+  return {
+    get: (k) => kv.getItem(k),
+    set: (k, v) => kv.setItem(k, v),
+    remove: (k) => kv.removeItem(k),
+    isOn: (k) => kv.getItem(k) !== 'false',
+    slotTime: (k) => kv.getItem(k) || SLOT_TIME_DEFAULTS[k],
+    getFor: (p, id) => kv.getItem(KEY_PREFIXES[p] + id),
+    setFor: (p, id, v) => kv.setItem(KEY_PREFIXES[p] + id, v),
+    removeFor: (p, id) => kv.removeItem(KEY_PREFIXES[p] + id),
+  };
+}

@@ -1,0 +1,62 @@
+import { KEYS } from './settings';
+import { setDateLocale } from './dates';
+import type { AppServices } from './services';
+
+/** Entry points the start-up calls into the reminder engine and the first-launch rebuild. */
+export interface StartupHooks {
+  resetNotificationQ(): void;
+  fetchAllTreatments(): void;
+  activateRemindersforEvents(): void;
+}
+
+export const noStartupHooks: StartupHooks = {
+  resetNotificationQ: () => undefined,
+  fetchAllTreatments: () => undefined,
+  activateRemindersforEvents: () => undefined,
+};
+
+export interface StartRoutine {
+  /** Resolves once the platform-ready steps have run (keys written, creates issued). */
+  readonly ready: Promise<void>;
+}
+
+/**
+ * The start routine: the app-wide back action at once, then, on platform-ready, the device
+ * services and the first-launch branch. No failure of a device service stops it.
+ */
+export function runStartRoutine(
+  s: Pick<AppServices, 'platform' | 'DB' | 'settings' | 'backButton'>,
+  platformReady: Promise<void>,
+  appWideBackAction: () => void,
+): StartRoutine {
+  s.backButton.registerBackButtonAction(appWideBackAction, 100);
+  const attempt = (what: string, fn: () => void) => {
+    try {
+      fn();
+    } catch (e) {
+      console.log(what + ' failed', e);
+    }
+  };
+  const ready = platformReady.then(() => {
+    const p = s.platform;
+    attempt('analytics', () => p.analytics.trackView('SPLASH SCREEN'));
+    if (p.keyboard) {
+      attempt('keyboard', () => {
+        p.keyboard!.hideAccessoryBar(false);
+        p.keyboard!.disableScroll(true);
+      });
+    }
+    if (p.statusBar) attempt('status bar', () => p.statusBar!.styleLightContent());
+    attempt('splash', () => p.splash.hide());
+    if (s.settings.get(KEYS.migration) === 'done') {
+      console.log('Migration Done');
+    } else {
+      attempt('database init', () => s.DB.init());
+      attempt('built-in data load', () => s.DB.loadDefaultValues());
+      s.settings.set(KEYS.migration, 'done');
+      s.settings.set(KEYS.triggerReminderForMigration, 'true');
+    }
+    setDateLocale('fr');
+  });
+  return { ready };
+}

@@ -1,0 +1,31 @@
+export interface CalendarEventOptions {
+  /** Alarm offsets in minutes before the start (first and second alarm). */
+  firstReminderMinutes?: number | null;
+  secondReminderMinutes?: number | null;
+  calendarName?: string;
+}
+
+export interface CalendarEventRequest {
+  title: string;
+  location?: string | null;
+  notes: string;
+  startDate: Date;
+  endDate: Date;
+  options?: CalendarEventOptions;
+}
+
+export interface CalendarDeleteRequest {
+  title: string;
+  location?: string | null;
+  notes: string;
+  startDate: Date;
+  endDate: Date;
+}
+
+/** The device calendar: events are found again only by title, notes, start and end. */
+export interface DeviceCalendar {
+  /** Creates one event; resolves with its id. */
+  createEventWithOptions(event: CalendarEventRequest): Promise<string>;
+  /** Deletes every event equal on title, notes, start and end; resolves even when none matched. */
+  deleteEvent(request: CalendarDeleteRequest): Promise<void>;
+}

@@ -1,0 +1,3 @@
+export interface NetworkState {
+  isOnline(): boolean;
+}

@@ -1,0 +1,27 @@
+export interface DateTimePickerOptions {
+  mode: 'date' | 'time';
+  date: Date;
+  /** Locale of the picker ("fr_FR"). */
+  locale?: string;
+  is24Hour?: boolean;
+  okText?: string;
+  cancelText?: string;
+  minDate?: Date;
+  maxDate?: Date;
+}
+
+/** Native date/time picker: resolves with the picked moment, or null when cancelled. */
+export interface DateTimePicker {
+  show(options: DateTimePickerOptions): Promise<Date | null>;
+}
+
+export interface WheelColumn {
+  name: string;
+  options: { text: string; value: string | number }[];
+  selectedValue?: string | number;
+}
+
+/** Slot-wheel picker of one or two wheels: resolves with the chosen value per wheel, or null. */
+export interface WheelPicker {
+  show(columns: WheelColumn[], labels?: { ok?: string; cancel?: string; title?: string }): Promise<Record<string, string | number> | null>;
+}

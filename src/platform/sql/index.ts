@@ -1,0 +1,18 @@
+/** A bound value as SQLite takes it; `undefined` binds as NULL, booleans as 0/1. */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+
+export interface SqlResult {
+  rows: Record<string, unknown>[];
+  rowsAffected: number;
+  insertId: number | undefined;
+}
+
+/**
+ * The embedded SQL engine. Each `run` is one statement in its own transaction; statements
+ * run strictly in call order and a promise settles only once its transaction committed.
+ */
+export interface SqlEngine {
+  run(sql: string, bindings: unknown[]): Promise<SqlResult>;
+  /** Name of the database file actually opened (for logs and checks). */
+  readonly fileName: string;
+}
