@@ -1,6 +1,6 @@
 // Builds the packaged text table from its per-area sources (src/texts/*.json, merged in
 // file-name order; a key given twice keeps the later value, as the table's readers expect).
-import { readdirSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync, mkdirSync, renameSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,4 +18,7 @@ for (const name of readdirSync(dir).filter((f) => f.endsWith('.json')).sort()) {
   }
 }
 mkdirSync(join(root, 'public', 'languages'), { recursive: true });
-writeFileSync(join(root, 'public', 'languages', 'locale-en_US.json'), JSON.stringify(table, null, 2) + '\n');
+const out = join(root, 'public', 'languages', 'locale-en_US.json');
+const tmp = `${out}.${process.pid}.tmp`;
+writeFileSync(tmp, JSON.stringify(table, null, 2) + '\n');
+renameSync(tmp, out); // atomic: a reader never sees half a table
