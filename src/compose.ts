@@ -10,6 +10,7 @@ import { createSettings } from '@/core/settings';
 import { noStartupHooks, type StartupHooks } from '@/core/startup';
 import { createTranslator, type TextTable } from '@/core/translate';
 import { createAppInfoService } from '@/modules/splash/appInfoService';
+import { appConfig } from '@/core/appConfig';
 
 export interface ComposeOptions {
   platform: Platform;
@@ -46,6 +47,7 @@ export function composeServices(o: ComposeOptions): ComposedServices {
     startupHooks: { ...noStartupHooks },
   } as ComposedServices;
   s.appInfoService = createAppInfoService(s);
+  s.appConfig = appConfig;
   // Domain services are added below, each after what it needs.
   return s;
 }
