@@ -154,3 +154,24 @@ export function parseEnglishDay(text: unknown): Date | null {
   }
   return null;
 }
+
+/*
+ * Moments of stored texts, for the stores' look-ups: every stored form (both `aptdate` forms, box
+ * dates, the full local date-time form), a Date or epoch milliseconds. NaN when unreadable.
+ */
+export function readMoment(value: unknown): number {
+  const d = parseLocalDateTime(value);
+  return d ? d.getTime() : NaN;
+}
+
+/** `readMoment` to the whole second (milliseconds dropped); NaN when unreadable. */
+export function dateInMilliSeconds(value: unknown): number {
+  const ms = readMoment(value);
+  return Number.isNaN(ms) ? NaN : Math.floor(ms / 1000) * 1000;
+}
+
+/** Day key of the calendar maps, "dd MM yyyy" of the local day: "05 03 2016". */
+export function formatDayKey(d: Date | number): string {
+  const x = new Date(d);
+  return `${pad2(x.getDate())} ${pad2(x.getMonth() + 1)} ${x.getFullYear()}`;
+}

@@ -1,0 +1,298 @@
+import type { FieldCipher } from '@/core/cipher';
+import type { Db, ResultSet } from '@/core/db/DB';
+import { dateInMilliSeconds, formatLocalDateTime } from '@/core/dates';
+import type { Translator } from '@/core/translate';
+import type { DosageForm, SlotKind, TreatmentArrayObj, TreatmentListItem } from './types';
+
+export * from './types';
+
+/** What `insertTreatmentMedicine` resolves with: the extension insert's result, keyed to the treatment. */
+export type InsertTreatmentResult = ResultSet & {
+  /** The treatment's id: the `Medicine` row's id (also in `insertId`, which callers read). */
+  medicineId: number;
+  /** The `MedicineExt` row's own new id; it drifts from the treatment's id after an older failure. */
+  extensionInsertId: number | undefined;
+};
+
+export interface TreatmentService {
+  /** Stores a new treatment; encrypts `name` and `boiteNote` in the record given and sets its `medicineId`. */
+  insertTreatmentMedicine(record: TreatmentArrayObj): Promise<InsertTreatmentResult>;
+  /** Adds the `Medicine` row; always resolves, with the error in place of the result set on failure. */
+  insertMainMedicine(record: TreatmentArrayObj): Promise<ResultSet | unknown>;
+  /** Writes an edited treatment back (and adds its extension row when it has none). */
+  updateTreatmentMedicine(record: TreatmentArrayObj): Promise<ResultSet>;
+  /** A dose marked taken: the taken count and the slot's status text. */
+  updateTabletTakenCount(kind: SlotKind | string, id: number | string, status: string, takenCount: number | string): Promise<ResultSet>;
+  /** A dose postponed, ignored or removed for the day: the slot's status text. */
+  updateDosageIgnoreDetails(kind: SlotKind | string, id: number | string, status: string): Promise<ResultSet>;
+  deleteTreatmentMedicine(record: { id: number | string | null | undefined }): Promise<ResultSet>;
+  /** Every treatment (31 columns, name and note encrypted); always resolves, with the error in place on failure. */
+  selectAllTreatmentMedicines(): Promise<ResultSet | unknown>;
+  /** Milliseconds since the epoch to the whole second; NaN when the value is not a date. */
+  dateInMilliSeconds(value: unknown): number;
+  /** The twelve dosage forms, names translated when read. */
+  readonly treatmentlist: DosageForm[];
+  /** Filled by the my-treatments list and the dashboard; never by the store. */
+  treatmentArray: TreatmentListItem[];
+  /** The decorated day list of the calendar tab. */
+  masterFetchedArray: TreatmentListItem[];
+  /** The calendar tab's day map ("dd MM yyyy" → true). */
+  calendarTreatmentArray: Record<string, boolean>;
+
+  // The calendar tab's day list and due rules are added to this same service by their own module.
+  fetchTreamentMasterList?(): void;
+  fn_DateCompare?(a: unknown, b: unknown): number | undefined;
+  treatmentOnDate?(date: Date | number | string): TreatmentListItem[];
+  countTreatmentsByDateFromToDate?(from: unknown, to: unknown): Record<string, boolean>;
+}
+
+/** Dosage forms: code, text key, icon name. */
+export const DOSAGE_FORMS: readonly { code: number; key: string; icon: string }[] = [
+  { code: 1, key: 'TREATMENTS_LIST_ITEM1', icon: 'tablet' },
+  { code: 2, key: 'TREATMENTS_LIST_ITEM2', icon: 'effervescent' },
+  { code: 3, key: 'TREATMENTS_LIST_ITEM3', icon: 'capsule' },
+  { code: 4, key: 'TREATMENTS_LIST_ITEM4', icon: 'granules' },
+  { code: 5, key: 'TREATMENTS_LIST_ITEM5', icon: 'syrup' },
+  { code: 6, key: 'TREATMENTS_LIST_ITEM6', icon: 'oinment' },
+  { code: 7, key: 'TREATMENTS_LIST_ITEM7', icon: 'patch' },
+  { code: 8, key: 'TREATMENTS_LIST_ITEM8', icon: 'injection' },
+  { code: 9, key: 'TREATMENTS_LIST_ITEM9', icon: 'inhalation' },
+  { code: 10, key: 'TREATMENTS_LIST_ITEM10', icon: 'suppository' },
+  { code: 11, key: 'TREATMENTS_LIST_ITEM11', icon: 'bulb' },
+  { code: 12, key: 'TREATMENTS_LIST_ITEM12', icon: 'drops' },
+];
+
+/** Path of a dosage form's picture, relative to the app's root (state "active" or "inactive"). */
+export function dosageFormIcon(listType: string, state: 'active' | 'inactive'): string {
+  return `img/${listType}${state}.svg`;
+}
+
+/** Slot kind → status column: a fixed map, so no caller text ever reaches the statement. */
+const STATUS_COLUMNS: Readonly<Record<SlotKind, string>> = {
+  matin: 'matinStatus',
+  midi: 'midiStatus',
+  soir: 'soirStatus',
+  other: 'otherStatus',
+};
+
+export function statusColumnFor(kind: unknown): string | undefined {
+  return typeof kind === 'string' && Object.prototype.hasOwnProperty.call(STATUS_COLUMNS, kind) ? STATUS_COLUMNS[kind as SlotKind] : undefined;
+}
+
+const MAIN_COLUMNS = [
+  'doseUnit',
+  'type',
+  'name',
+  'doseFrequency',
+  'doseFrequencyUnit',
+  'doseHour',
+  'doseMinute',
+  'lastDoseTakenDate',
+  'boxCapacity',
+  'lastBoxOpenedDate',
+  'newBoxScheduledDate',
+  'doseTakenCount',
+] as const;
+
+/** Extension columns after `medicineId`, in the order the inserts bind them. */
+const EXT_COLUMNS = [
+  'medicineType',
+  'durationType',
+  'reminderMatin',
+  'reminderMidi',
+  'reminderSoir',
+  'boiteNote',
+  'fileName',
+  'medicineIntake',
+  'deleteNotifyFlag',
+  'lastIgnoreDate',
+  'doseFrequencyUnitValue',
+  'durationValue',
+  'matinStatus',
+  'midiStatus',
+  'soirStatus',
+  'medicineStartDate',
+  'reminderOther',
+  'otherStatus',
+] as const;
+
+const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',');
+
+const SQL = {
+  insertMain: `insert or replace into Medicine(${MAIN_COLUMNS.join(',')}) values (${placeholders(MAIN_COLUMNS.length)})`,
+  insertExt: `insert or replace into MedicineExt(medicineId,${EXT_COLUMNS.join(',')}) values (${placeholders(EXT_COLUMNS.length + 1)})`,
+  undoMain: 'delete from Medicine where id = ?',
+  updateMain: `update Medicine set ${MAIN_COLUMNS.map((c) => c + ' = ?').join(', ')} where id = ?`,
+  findExt: 'select id from MedicineExt where medicineId = ?',
+  updateExt: `update MedicineExt set ${EXT_COLUMNS.map((c) => c + ' = ?').join(', ')} where medicineId = ?`,
+  takenMain: 'update Medicine set lastDoseTakenDate = ?, doseTakenCount = ? where id = ?',
+  deleteExt: 'delete from MedicineExt where medicineId = ?',
+  deleteMain: 'delete from Medicine where id = ?',
+  selectAll:
+    'select m.id as id, m.doseUnit, m.type, m.name, m.doseFrequency, m.doseFrequencyUnit, m.doseHour, m.doseMinute, ' +
+    'm.lastDoseTakenDate, m.boxCapacity, m.lastBoxOpenedDate, m.newBoxScheduledDate, m.doseTakenCount, ' +
+    'e.medicineType, e.durationType, e.reminderMatin, e.reminderMidi, e.reminderSoir, e.boiteNote, e.fileName, ' +
+    'e.medicineIntake, e.deleteNotifyFlag, e.lastIgnoreDate, e.doseFrequencyUnitValue, e.durationValue, ' +
+    'e.matinStatus, e.midiStatus, e.soirStatus, e.medicineStartDate, e.reminderOther, e.otherStatus ' +
+    'from Medicine m left join MedicineExt e on e.medicineId = m.id',
+};
+
+/** A stored value for one field: Dates in the full local date-time text, missing fields as NULL. */
+function bindValue(v: unknown): unknown {
+  if (v === undefined) return null;
+  if (v instanceof Date) return Number.isNaN(v.getTime()) ? null : formatLocalDateTime(v);
+  return v;
+}
+
+/** True for what `DB.query` resolves with; false for an error handed back in its place. */
+export function isResultSet(x: unknown): x is ResultSet {
+  const rows = (x as ResultSet | null | undefined)?.rows;
+  return !!rows && typeof rows.item === 'function' && typeof rows.length === 'number';
+}
+
+/** The rows of a result set as an array; none for an error handed back in its place. */
+export function rowsOf<T = Record<string, unknown>>(result: unknown): T[] {
+  if (!isResultSet(result)) return [];
+  const out: T[] = [];
+  for (let i = 0; i < result.rows.length; i++) out.push(result.rows.item(i));
+  return out;
+}
+
+/**
+ * A read treatment row with `name` and `boiteNote` in clear. A value that cannot be decrypted reads
+ * as '' (the cipher logs it); NULL stays NULL. The row itself is not changed.
+ */
+export function decryptTreatmentRow<T extends Record<string, unknown>>(cipher: FieldCipher, row: T): T {
+  return { ...row, name: cipher.decrypt(row.name), boiteNote: cipher.decrypt(row.boiteNote) };
+}
+
+/** A taken count read or handed over as text: NULL, '' and non-numbers count 0. */
+export function toCount(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** The count after one dose: added as numbers, so "10" and 2 give 12. */
+export function nextTakenCount(trackTakenCount: unknown, doseUnit: unknown): number {
+  return toCount(trackTakenCount) + toCount(doseUnit);
+}
+
+export interface TreatmentServiceDeps {
+  DB: Db;
+  cipher: FieldCipher;
+  translate: Translator;
+  log?: (...a: unknown[]) => void;
+}
+
+export function createTreatmentService({ DB, cipher, translate, log = (...a) => console.log(...a) }: TreatmentServiceDeps): TreatmentService {
+  const mainValues = (r: TreatmentArrayObj) => MAIN_COLUMNS.map((c) => bindValue(r[c]));
+  const extValues = (r: TreatmentArrayObj) => EXT_COLUMNS.map((c) => bindValue(r[c]));
+
+  // Replaces the two clear fields by their stored form in the record given (callers hand a copy).
+  // A record handed over again keeps the stored forms this service put there: never encrypted twice.
+  const storedBy = new WeakMap<object, { name: unknown; boiteNote: unknown }>();
+  const encryptInPlace = (r: TreatmentArrayObj) => {
+    const before = storedBy.get(r);
+    if (!before || before.name !== r.name) r.name = cipher.encrypt(r.name as string | null | undefined);
+    if (!before || before.boiteNote !== r.boiteNote) r.boiteNote = cipher.encrypt(r.boiteNote as string | null | undefined);
+    storedBy.set(r, { name: r.name, boiteNote: r.boiteNote });
+  };
+
+  const logged = (text: string) => (err: unknown) => {
+    log(text, err);
+    throw err;
+  };
+
+  const service: TreatmentService = {
+    treatmentArray: [],
+    masterFetchedArray: [],
+    calendarTreatmentArray: {},
+
+    get treatmentlist() {
+      return DOSAGE_FORMS.map((f) => ({ listId: String(f.code), listType: f.icon, listName: translate.t(f.key) }));
+    },
+
+    dateInMilliSeconds,
+
+    insertMainMedicine(record) {
+      return DB.query(SQL.insertMain, mainValues(record)).catch((err: unknown) => {
+        log('Error inserting into Medicine', err);
+        return err;
+      });
+    },
+
+    async insertTreatmentMedicine(record) {
+      encryptInPlace(record);
+      const main = await service.insertMainMedicine(record);
+      if (!isResultSet(main) || main.insertId === undefined) {
+        log('Problem inserting Medicine into DB');
+        throw main instanceof Error ? main : new Error('Medicine insert failed');
+      }
+      const medicineId = main.insertId;
+      record.medicineId = medicineId;
+      let ext: ResultSet;
+      try {
+        ext = await DB.query(SQL.insertExt, [medicineId, ...extValues(record)]);
+      } catch (err) {
+        log('Problem inserting extended medicine data into MedicineExt DB', err);
+        // No half treatment: the main row goes too, so nothing is listed without its extension.
+        await DB.query(SQL.undoMain, [medicineId]).catch((e: unknown) => log('Error removing Medicine row of a failed insert', e));
+        throw err;
+      }
+      return { ...ext, insertId: medicineId, medicineId, extensionInsertId: ext.insertId };
+    },
+
+    async updateTreatmentMedicine(record) {
+      encryptInPlace(record);
+      const id = record.id;
+      await DB.query(SQL.updateMain, [...mainValues(record), id]).catch(logged('Error Updating Medicine Data'));
+      const found = await DB.query(SQL.findExt, [id]).catch(logged('Error Checking MedicineExt Record Exists'));
+      if (found.rows.length > 0) {
+        return DB.query(SQL.updateExt, [...extValues(record), id]).catch(logged('Error Updating MedicineExt Data'));
+      }
+      return DB.query(SQL.insertExt, [id, ...extValues(record)]).catch(logged('Problem inserting extended medicine data into MedicineExt DB'));
+    },
+
+    async updateTabletTakenCount(kind, id, status, takenCount) {
+      const column = statusColumnFor(kind);
+      if (!column) throw new Error(`Unknown slot kind: ${String(kind)}`);
+      const count = typeof takenCount === 'number' ? takenCount : Number(String(takenCount ?? '').trim() || NaN);
+      if (!Number.isFinite(count)) throw new Error(`Taken count is not a number: ${String(takenCount)}`);
+      await DB.query(SQL.takenMain, [status, count, id]).catch(logged('ERROR: Update failed for Tablet taken count on Table Medicine'));
+      return DB.query(`update MedicineExt set ${column} = ? where medicineId = ?`, [status, id]).catch(
+        logged('ERROR: Update failed for Tablet taken count on Table MedicineExt'),
+      );
+    },
+
+    async updateDosageIgnoreDetails(kind, id, status) {
+      const column = statusColumnFor(kind);
+      if (!column) throw new Error(`Unknown slot kind: ${String(kind)}`);
+      return DB.query(`update MedicineExt set ${column} = ? where medicineId = ?`, [status, id]).catch(
+        logged('ERROR: Update failed for Ignore details on Table MedicineExt'),
+      );
+    },
+
+    async deleteTreatmentMedicine(record) {
+      await DB.query(SQL.deleteExt, [record.id]);
+      return DB.query(SQL.deleteMain, [record.id]);
+    },
+
+    selectAllTreatmentMedicines() {
+      return DB.query(SQL.selectAll).catch((err: unknown) => {
+        log('Error reading medicine Data : ' + (err instanceof Error ? err.message : String(err)));
+        return err;
+      });
+    },
+  };
+  return service;
+}
+
+declare module '@/core/services' {
+  interface AppServices {
+    treatmentService: TreatmentService;
+  }
+}
