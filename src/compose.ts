@@ -10,13 +10,6 @@ import { createSettings } from '@/core/settings';
 import { noStartupHooks, type StartupHooks } from '@/core/startup';
 import { createTranslator, type TextTable } from '@/core/translate';
 import { createAppInfoService } from '@/modules/splash/appInfoService';
-import {
-  createHealthContactService,
-  createPatientGroupContactService,
-  createProfessionalContactSharedProperties,
-  createProfessionalService,
-  createWebsiteService,
-} from '@/modules/contacts';
 import { appConfig } from '@/core/appConfig';
 import { createTreatmentService } from '@/modules/treatments/treatmentService';
 import { createAppntService } from '@/modules/events/appntService';
@@ -60,10 +53,5 @@ export function composeServices(o: ComposeOptions): ComposedServices {
   // Domain services are added below, each after what it needs.
   s.treatmentService = createTreatmentService(s);
   s.appntService = createAppntService(s);
-  s.professionalService = createProfessionalService(s);
-  s.patientGroupContactService = createPatientGroupContactService(s);
-  s.healthContactService = createHealthContactService(s);
-  s.websiteService = createWebsiteService(s);
-  s.ProfessionalContactSharedProperties = createProfessionalContactSharedProperties();
   return s;
 }
