@@ -3,8 +3,11 @@ import type { Db, ResultSet } from '@/core/db/DB';
 import { dateInMilliSeconds, formatLocalDateTime } from '@/core/dates';
 import type { Translator } from '@/core/translate';
 import type { DosageForm, SlotKind, TreatmentArrayObj, TreatmentListItem } from './types';
+import { isResultSet } from './records';
 
 export * from './types';
+export * from './records';
+export * from './oldFormat';
 
 /** What `insertTreatmentMedicine` resolves with: the extension insert's result, keyed to the treatment. */
 export type InsertTreatmentResult = ResultSet & {
@@ -142,43 +145,6 @@ function bindValue(v: unknown): unknown {
   if (v === undefined) return null;
   if (v instanceof Date) return Number.isNaN(v.getTime()) ? null : formatLocalDateTime(v);
   return v;
-}
-
-/** True for what `DB.query` resolves with; false for an error handed back in its place. */
-export function isResultSet(x: unknown): x is ResultSet {
-  const rows = (x as ResultSet | null | undefined)?.rows;
-  return !!rows && typeof rows.item === 'function' && typeof rows.length === 'number';
-}
-
-/** The rows of a result set as an array; none for an error handed back in its place. */
-export function rowsOf<T = Record<string, unknown>>(result: unknown): T[] {
-  if (!isResultSet(result)) return [];
-  const out: T[] = [];
-  for (let i = 0; i < result.rows.length; i++) out.push(result.rows.item(i));
-  return out;
-}
-
-/**
- * A read treatment row with `name` and `boiteNote` in clear. A value that cannot be decrypted reads
- * as '' (the cipher logs it); NULL stays NULL. The row itself is not changed.
- */
-export function decryptTreatmentRow<T extends Record<string, unknown>>(cipher: FieldCipher, row: T): T {
-  return { ...row, name: cipher.decrypt(row.name), boiteNote: cipher.decrypt(row.boiteNote) };
-}
-
-/** A taken count read or handed over as text: NULL, '' and non-numbers count 0. */
-export function toCount(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
-/** The count after one dose: added as numbers, so "10" and 2 give 12. */
-export function nextTakenCount(trackTakenCount: unknown, doseUnit: unknown): number {
-  return toCount(trackTakenCount) + toCount(doseUnit);
 }
 
 export interface TreatmentServiceDeps {

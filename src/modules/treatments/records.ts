@@ -1,0 +1,42 @@
+import type { FieldCipher } from '@/core/cipher';
+import type { ResultSet } from '@/core/db/DB';
+
+/* Helpers for the readers of treatment rows. */
+
+/** True for what `DB.query` resolves with; false for an error handed back in its place. */
+export function isResultSet(x: unknown): x is ResultSet {
+  const rows = (x as ResultSet | null | undefined)?.rows;
+  return !!rows && typeof rows.item === 'function' && typeof rows.length === 'number';
+}
+
+/** The rows of a result set as an array; none for an error handed back in its place. */
+export function rowsOf<T = Record<string, unknown>>(result: unknown): T[] {
+  if (!isResultSet(result)) return [];
+  const out: T[] = [];
+  for (let i = 0; i < result.rows.length; i++) out.push(result.rows.item(i));
+  return out;
+}
+
+/**
+ * A read treatment row with `name` and `boiteNote` in clear. A value that cannot be decrypted reads
+ * as '' (the cipher logs it); NULL stays NULL. The row itself is not changed.
+ */
+export function decryptTreatmentRow<T extends object>(cipher: FieldCipher, row: T): T {
+  const r = row as { name?: unknown; boiteNote?: unknown };
+  return { ...row, name: cipher.decrypt(r.name), boiteNote: cipher.decrypt(r.boiteNote) };
+}
+
+/** A taken count read or handed over as text: NULL, '' and non-numbers count 0. */
+export function toCount(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** The count after one dose: added as numbers, so "10" and 2 give 12. */
+export function nextTakenCount(trackTakenCount: unknown, doseUnit: unknown): number {
+  return toCount(trackTakenCount) + toCount(doseUnit);
+}
