@@ -160,8 +160,37 @@ export function parseEnglishDay(text: unknown): Date | null {
  * dates, the full local date-time form), a Date or epoch milliseconds. NaN when unreadable.
  */
 export function readMoment(value: unknown): number {
-  const d = parseLocalDateTime(value);
-  return d ? d.getTime() : NaN;
+  if (value instanceof Date) return value.getTime();
+  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
+  if (typeof value !== 'string') return NaN;
+  const s = value.trim();
+  const apt = STORED_DAY.exec(s);
+  if (apt) return storedDayMoment(apt);
+  if (/^\d{10,}$/.test(s)) return Number(s);
+  // The full local form and ISO texts; never the engine's lenient guesses ("31 February", "Mars").
+  if (FULL_LOCAL.test(s) || ISO.test(s)) {
+    const d = parseLocalDateTime(s);
+    return d ? d.getTime() : NaN;
+  }
+  return NaN;
+}
+
+const MONTHS = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'];
+/** Both `aptdate` forms and box dates: day, English month name, year, optional "HH:mm"; one or more blanks. */
+const STORED_DAY = /^(\d{1,2})\s+([A-Za-z]+)\s+(\d{4})(?:\s+(\d{1,2}):(\d{2}))?$/;
+const FULL_LOCAL = /^\w{3} \w{3} \d{2} \d{4} \d{2}:\d{2}:\d{2}/;
+const ISO = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
+
+function storedDayMoment(m: RegExpExecArray): number {
+  const day = Number(m[1]);
+  const month = MONTHS.indexOf(m[2].toLowerCase());
+  const year = Number(m[3]);
+  const hours = m[4] === undefined ? 0 : Number(m[4]);
+  const minutes = m[5] === undefined ? 0 : Number(m[5]);
+  if (month < 0 || hours > 23 || minutes > 59) return NaN;
+  const d = new Date(year, month, day, hours, minutes);
+  // Refuse days the month lacks (JS would roll "31 February" into March).
+  return d.getDate() === day && d.getMonth() === month ? d.getTime() : NaN;
 }
 
 /** `readMoment` to the whole second (milliseconds dropped); NaN when unreadable. */

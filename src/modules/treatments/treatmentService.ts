@@ -10,8 +10,10 @@ export * from './records';
 export * from './oldFormat';
 
 /** What `insertTreatmentMedicine` resolves with: the extension insert's result, keyed to the treatment. */
-export type InsertTreatmentResult = ResultSet & {
-  /** The treatment's id: the `Medicine` row's id (also in `insertId`, which callers read). */
+export type InsertTreatmentResult = Omit<ResultSet, 'insertId'> & {
+  /** The treatment's id (the `Medicine` row's), which callers take as the new treatment's id. */
+  insertId: number;
+  /** The same id, by its name. */
   medicineId: number;
   /** The `MedicineExt` row's own new id; it drifts from the treatment's id after an older failure. */
   extensionInsertId: number | undefined;

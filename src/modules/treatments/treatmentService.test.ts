@@ -1,0 +1,362 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestServices, type TestServices } from '~test/helpers/services';
+import type { Db } from '@/core/db/DB';
+import { parseLocalDateTime } from '@/core/dates';
+import { convertOldFormatRow, decryptTreatmentRow, nextTakenCount, oldFormatTimes, rowsOf, type TreatmentArrayObj } from './treatmentService';
+
+/** A new treatment as the wizard hands it over (a copy, no status fields). */
+function wizardRecord(over: Partial<TreatmentArrayObj> = {}): TreatmentArrayObj {
+  return {
+    id: '',
+    doseUnit: 2,
+    type: 0,
+    name: 'Lévodopa',
+    doseFrequency: 2,
+    doseFrequencyUnit: 1,
+    doseHour: null,
+    doseMinute: null,
+    lastDoseTakenDate: '',
+    boxCapacity: 30,
+    lastBoxOpenedDate: '05  March  2016',
+    newBoxScheduledDate: '12  March  2016',
+    doseTakenCount: 0,
+    medicineType: 1,
+    durationType: 1,
+    reminderMatin: 1,
+    reminderMidi: 0,
+    reminderSoir: 1,
+    boiteNote: 'avec un verre d’eau',
+    fileName: './img/Camera@3x.png',
+    medicineIntake: 2,
+    doseFrequencyUnitValue: '',
+    durationValue: '',
+    medicineStartDate: new Date(2016, 2, 5),
+    reminderOther: '',
+    ...over,
+  };
+}
+
+/** Makes statements matching `pattern` fail, the way a full disk or a broken table would. */
+function failOn(DB: Db, pattern: RegExp) {
+  const real = DB.query.bind(DB);
+  const seen: string[] = [];
+  DB.query = (sql, b) => {
+    seen.push(sql);
+    return pattern.test(sql) ? Promise.reject(new Error('disk I/O error')) : real(sql, b);
+  };
+  return seen;
+}
+
+const raw = async (s: TestServices, sql: string, b: unknown[] = []) => rowsOf<Record<string, any>>(await s.DB.query(sql, b));
+
+describe('treatmentService', () => {
+  let s: TestServices;
+  let log: ReturnType<typeof vi.spyOn>;
+  const logged = () => log.mock.calls.map((c: unknown[]) => String(c[0]));
+  beforeEach(async () => {
+    s = await createTestServices();
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  describe('insertTreatmentMedicine', () => {
+    it('stores both rows with the sensitive fields encrypted and the new-treatment defaults', async () => {
+      const rec = wizardRecord({ boiteNote: '' });
+      const result = await s.treatmentService.insertTreatmentMedicine(rec);
+      const [main] = await raw(s, 'select * from Medicine');
+      const [ext] = await raw(s, 'select * from MedicineExt');
+
+      expect(result.insertId).toBe(main.id);
+      expect(result.medicineId).toBe(main.id);
+      expect(ext.medicineId).toBe(main.id);
+      // At rest: never the clear text, and the empty note is encrypted too.
+      expect(main.name).not.toContain('Lévodopa');
+      expect(s.cipher.decrypt(main.name)).toBe('Lévodopa');
+      expect(ext.boiteNote).not.toBe('');
+      expect(s.cipher.decrypt(ext.boiteNote)).toBe('');
+      expect(main).toMatchObject({ doseHour: null, doseMinute: null, lastDoseTakenDate: '', doseUnit: 2, boxCapacity: 30 });
+      expect(ext).toMatchObject({ matinStatus: null, midiStatus: null, soirStatus: null, otherStatus: null, deleteNotifyFlag: null, lastIgnoreDate: null });
+      // A Date start is stored in the full local date-time text and reads back to the same instant.
+      expect(typeof ext.medicineStartDate).toBe('string');
+      expect(parseLocalDateTime(ext.medicineStartDate)?.getTime()).toBe(new Date(2016, 2, 5).getTime());
+      // The record given is changed: stored forms in place, medicineId set.
+      expect(rec.name).toBe(main.name);
+      expect(rec.medicineId).toBe(main.id);
+    });
+
+    it("hands back the Medicine row's id once the two tables' ids have drifted apart", async () => {
+      // An orphan extension row left by an older version moves MedicineExt's ids ahead.
+      await s.DB.query('insert into MedicineExt(medicineId) values (?)', [99]);
+      const result = await s.treatmentService.insertTreatmentMedicine(wizardRecord());
+      const [main] = await raw(s, 'select id from Medicine');
+      expect(result.insertId).toBe(main.id);
+      expect(result.medicineId).toBe(1);
+      expect(result.extensionInsertId).toBe(2);
+      const read = rowsOf<any>(await s.treatmentService.selectAllTreatmentMedicines());
+      expect(read).toHaveLength(1);
+      expect(read[0]).toMatchObject({ id: 1, reminderMatin: 1 });
+    });
+
+    it('rejects and writes nothing further when the main insert fails; the next treatment keeps ids in step', async () => {
+      const restore = s.DB.query;
+      const seen = failOn(s.DB, /into Medicine\(/);
+      await expect(s.treatmentService.insertTreatmentMedicine(wizardRecord())).rejects.toThrow('disk I/O error');
+      expect(seen.filter((q) => q.includes('MedicineExt'))).toEqual([]);
+      expect(logged()).toEqual(expect.arrayContaining(['Error inserting into Medicine', 'Problem inserting Medicine into DB']));
+      s.DB.query = restore;
+      const next = await s.treatmentService.insertTreatmentMedicine(wizardRecord());
+      const [ext] = await raw(s, 'select id, medicineId from MedicineExt');
+      expect(next.insertId).toBe(1);
+      expect(ext).toEqual({ id: 1, medicineId: 1 });
+    });
+
+    it('removes the main row when the extension insert fails, leaving no half treatment', async () => {
+      failOn(s.DB, /into MedicineExt\(/);
+      await expect(s.treatmentService.insertTreatmentMedicine(wizardRecord())).rejects.toThrow('disk I/O error');
+      expect(await raw(s, 'select * from Medicine')).toEqual([]);
+      expect(logged()).toContain('Problem inserting extended medicine data into MedicineExt DB');
+    });
+
+    it('insertMainMedicine resolves with the error in place of the result set', async () => {
+      failOn(s.DB, /into Medicine\(/);
+      const answer = await s.treatmentService.insertMainMedicine(wizardRecord());
+      expect(answer).toBeInstanceOf(Error);
+    });
+  });
+
+  describe('encryption of the record given', () => {
+    it('a record stored twice is not encrypted twice, whether handed over again or as a copy', async () => {
+      const rec = wizardRecord();
+      const { insertId } = await s.treatmentService.insertTreatmentMedicine(rec);
+      rec.id = insertId;
+      // The same object again (its fields now hold the stored forms), then a fresh copy in clear.
+      await s.treatmentService.updateTreatmentMedicine(rec);
+      let row = decryptTreatmentRow(s.cipher, rowsOf<any>(await s.treatmentService.selectAllTreatmentMedicines())[0]);
+      expect([row.name, row.boiteNote]).toEqual(['Lévodopa', 'avec un verre d’eau']);
+
+      await s.treatmentService.updateTreatmentMedicine({ ...wizardRecord({ name: 'Ropinirole' }), id: insertId });
+      row = decryptTreatmentRow(s.cipher, rowsOf<any>(await s.treatmentService.selectAllTreatmentMedicines())[0]);
+      expect(row.name).toBe('Ropinirole');
+
+      // A caller that writes a new clear name into the same object gets it encrypted.
+      rec.name = 'Rasagiline';
+      await s.treatmentService.updateTreatmentMedicine(rec);
+      row = decryptTreatmentRow(s.cipher, rowsOf<any>(await s.treatmentService.selectAllTreatmentMedicines())[0]);
+      expect(row.name).toBe('Rasagiline');
+    });
+  });
+
+  describe('updateTreatmentMedicine', () => {
+    it('writes every field back, adding the extension row of a treatment that had none, then updating it', async () => {
+      const main = (await s.treatmentService.insertMainMedicine(wizardRecord())) as { insertId: number };
+      const id = main.insertId;
+      await s.treatmentService.updateTreatmentMedicine({ ...wizardRecord({ doseUnit: 3, matinStatus: '{"1":{}}' }), id });
+      await s.treatmentService.updateTreatmentMedicine({ ...wizardRecord({ reminderMidi: 1, boiteNote: 'nouvelle boîte' }), id });
+      const ext = await raw(s, 'select * from MedicineExt');
+      expect(ext).toHaveLength(1);
+      expect(ext[0]).toMatchObject({ medicineId: id, reminderMidi: 1, matinStatus: null });
+      expect(s.cipher.decrypt(ext[0].boiteNote)).toBe('nouvelle boîte');
+      const [m] = await raw(s, 'select doseUnit from Medicine');
+      expect(m.doseUnit).toBe(2);
+    });
+
+    it.each([
+      ['the main update', /^update Medicine /, 'Error Updating Medicine Data'],
+      ['the extension look-up', /^select id from MedicineExt/, 'Error Checking MedicineExt Record Exists'],
+      ['the extension update', /^update MedicineExt/, 'Error Updating MedicineExt Data'],
+    ])('rejects when %s fails, with its log line', async (_what, pattern, text) => {
+      const { insertId } = await s.treatmentService.insertTreatmentMedicine(wizardRecord());
+      failOn(s.DB, pattern);
+      await expect(s.treatmentService.updateTreatmentMedicine({ ...wizardRecord(), id: insertId })).rejects.toThrow('disk I/O error');
+      expect(logged()).toContain(text);
+    });
+
+    it('rejects when adding a missing extension row fails', async () => {
+      const main = (await s.treatmentService.insertMainMedicine(wizardRecord())) as { insertId: number };
+      failOn(s.DB, /into MedicineExt\(/);
+      await expect(s.treatmentService.updateTreatmentMedicine({ ...wizardRecord(), id: main.insertId })).rejects.toThrow();
+      expect(logged()).toContain('Problem inserting extended medicine data into MedicineExt DB');
+    });
+  });
+
+  describe('status writers', () => {
+    let id: number;
+    beforeEach(async () => {
+      id = (await s.treatmentService.insertTreatmentMedicine(wizardRecord({ doseTakenCount: 10 }))).insertId;
+    });
+
+    it.each([
+      ['matin', 'matinStatus'],
+      ['midi', 'midiStatus'],
+      ['soir', 'soirStatus'],
+      ['other', 'otherStatus'],
+    ])('"%s" writes %s as given, with the taken count and lastDoseTakenDate', async (kind, column) => {
+      const status = '{"1457132400000":{"tablettaken":1457132400000}}';
+      await s.treatmentService.updateTabletTakenCount(kind, id, status, nextTakenCount('10', 2));
+      const [m] = await raw(s, 'select lastDoseTakenDate, doseTakenCount from Medicine');
+      const [e] = await raw(s, 'select matinStatus, midiStatus, soirStatus, otherStatus from MedicineExt');
+      expect(m).toEqual({ lastDoseTakenDate: status, doseTakenCount: 12 });
+      expect(Object.entries(e).filter(([, v]) => v !== null)).toEqual([[column, status]]);
+
+      await s.treatmentService.updateDosageIgnoreDetails(kind, id, '{"x":{"deleted":true}}');
+      const [after] = await raw(s, `select ${column} as v from MedicineExt`);
+      expect(after.v).toBe('{"x":{"deleted":true}}');
+    });
+
+    it('adds a taken count given as text as a number', async () => {
+      expect(nextTakenCount('10', 2)).toBe(12);
+      expect(nextTakenCount(null, '1')).toBe(1);
+      await s.treatmentService.updateTabletTakenCount('matin', id, '{}', '12');
+      expect((await raw(s, 'select doseTakenCount from Medicine'))[0].doseTakenCount).toBe(12);
+      await expect(s.treatmentService.updateTabletTakenCount('matin', id, '{}', 'douze')).rejects.toThrow(/not a number/);
+    });
+
+    it.each(['MATIN', 'Matin', 'matinStatus', 'constructor', '__proto__', '', 'matin; drop table Medicine'])(
+      'refuses the slot kind %j before any statement',
+      async (kind) => {
+        const seen = failOn(s.DB, /(?!)/);
+        await expect(s.treatmentService.updateTabletTakenCount(kind, id, '{}', 1)).rejects.toThrow(/slot kind/);
+        await expect(s.treatmentService.updateDosageIgnoreDetails(kind, id, '{}')).rejects.toThrow(/slot kind/);
+        expect(seen).toEqual([]);
+      },
+    );
+
+    it('a failed status write rejects and leaves the count written', async () => {
+      failOn(s.DB, /^update MedicineExt/);
+      await expect(s.treatmentService.updateTabletTakenCount('soir', id, '{"a":1}', 12)).rejects.toThrow();
+      await expect(s.treatmentService.updateDosageIgnoreDetails('soir', id, '{}')).rejects.toThrow();
+      expect(logged()).toEqual(
+        expect.arrayContaining([
+          'ERROR: Update failed for Tablet taken count on Table MedicineExt',
+          'ERROR: Update failed for Ignore details on Table MedicineExt',
+        ]),
+      );
+      expect((await raw(s, 'select doseTakenCount from Medicine'))[0].doseTakenCount).toBe(12);
+    });
+
+    it('a failed count write rejects without touching the slot', async () => {
+      const seen = failOn(s.DB, /^update Medicine /);
+      await expect(s.treatmentService.updateTabletTakenCount('soir', id, '{"a":1}', 12)).rejects.toThrow();
+      expect(seen.some((q) => q.startsWith('update MedicineExt'))).toBe(false);
+      expect(logged()).toContain('ERROR: Update failed for Tablet taken count on Table Medicine');
+    });
+  });
+
+  describe('deleteTreatmentMedicine', () => {
+    it('removes both rows, keeps the renewal keys, and never gives the id again', async () => {
+      const { insertId } = await s.treatmentService.insertTreatmentMedicine(wizardRecord());
+      s.settings.setFor('PRESC_TREATID_RENEWED', insertId, 'true');
+      await s.treatmentService.deleteTreatmentMedicine({ id: insertId });
+      expect(await raw(s, 'select * from Medicine')).toEqual([]);
+      expect(await raw(s, 'select * from MedicineExt')).toEqual([]);
+      expect(s.settings.getFor('PRESC_TREATID_RENEWED', insertId)).toBe('true');
+      expect((await s.treatmentService.insertTreatmentMedicine(wizardRecord())).insertId).toBe(insertId + 1);
+    });
+
+    it('rejects when the first delete fails, leaving both rows', async () => {
+      const { insertId } = await s.treatmentService.insertTreatmentMedicine(wizardRecord());
+      failOn(s.DB, /^delete from MedicineExt/);
+      await expect(s.treatmentService.deleteTreatmentMedicine({ id: insertId })).rejects.toThrow();
+      expect(await raw(s, 'select id from Medicine')).toHaveLength(1);
+    });
+  });
+
+  describe('selectAllTreatmentMedicines', () => {
+    it('reads the 31 columns in order, keeps main rows without extension, skips orphan extensions', async () => {
+      expect((await s.treatmentService.selectAllTreatmentMedicines()) as object).toMatchObject({ rows: { length: 0 } });
+      await s.treatmentService.insertTreatmentMedicine(wizardRecord());
+      await s.DB.query('insert into Medicine(name) values (?)', [s.cipher.encrypt('sans extension')]);
+      await s.DB.query('insert into MedicineExt(medicineId) values (?)', [42]);
+      const rows = rowsOf<Record<string, unknown>>(await s.treatmentService.selectAllTreatmentMedicines());
+      expect(rows).toHaveLength(2);
+      expect(Object.keys(rows[0])).toEqual([
+        'id', 'doseUnit', 'type', 'name', 'doseFrequency', 'doseFrequencyUnit', 'doseHour', 'doseMinute', 'lastDoseTakenDate',
+        'boxCapacity', 'lastBoxOpenedDate', 'newBoxScheduledDate', 'doseTakenCount', 'medicineType', 'durationType',
+        'reminderMatin', 'reminderMidi', 'reminderSoir', 'boiteNote', 'fileName', 'medicineIntake', 'deleteNotifyFlag',
+        'lastIgnoreDate', 'doseFrequencyUnitValue', 'durationValue', 'matinStatus', 'midiStatus', 'soirStatus',
+        'medicineStartDate', 'reminderOther', 'otherStatus',
+      ]);
+      const orphan = rows.find((r) => r.id === 2)!;
+      expect(orphan.medicineType).toBeNull();
+      expect(orphan.boiteNote).toBeNull();
+      // Name still encrypted: readers decrypt.
+      expect(s.cipher.decrypt(orphan.name)).toBe('sans extension');
+    });
+
+    it('resolves with the error, not an empty result, when the read fails', async () => {
+      failOn(s.DB, /^select m\.id/);
+      const answer = await s.treatmentService.selectAllTreatmentMedicines();
+      expect(answer).toBeInstanceOf(Error);
+      expect(rowsOf(answer)).toEqual([]);
+      expect(logged()).toContain('Error reading medicine Data : disk I/O error');
+    });
+
+    it('a value that cannot be decrypted reads as empty and the rest of the row is served', async () => {
+      await s.treatmentService.insertTreatmentMedicine(wizardRecord());
+      // An older version's clear name, and a damaged stored form.
+      await s.DB.query('update Medicine set name = ?', ['Modopar']);
+      await s.DB.query('update MedicineExt set boiteNote = ?', ['AAAA']);
+      const row = decryptTreatmentRow(s.cipher, rowsOf<any>(await s.treatmentService.selectAllTreatmentMedicines())[0]);
+      expect(row).toMatchObject({ name: '', boiteNote: '', doseUnit: 2, reminderSoir: 1 });
+    });
+  });
+
+  it('offers the twelve dosage forms with their translated names and icon names', () => {
+    const list = s.treatmentService.treatmentlist;
+    expect(list).toHaveLength(12);
+    expect(list[0]).toEqual({ listId: '1', listType: 'tablet', listName: 'Comprimé' });
+    expect(list[5]).toEqual({ listId: '6', listType: 'oinment', listName: 'Pommade / Gels / Crèmes' });
+    expect(list.map((f) => f.listId)).toEqual(Array.from({ length: 12 }, (_, i) => String(i + 1)));
+  });
+
+  it('starts with empty shared lists', () => {
+    expect(s.treatmentService.treatmentArray).toEqual([]);
+    expect(s.treatmentService.masterFetchedArray).toEqual([]);
+    expect(s.treatmentService.calendarTreatmentArray).toEqual({});
+  });
+});
+
+describe('older rows read in memory', () => {
+  const now = new Date(2016, 5, 15, 10, 0);
+  const old = (over: Record<string, unknown>) => ({
+    id: 1,
+    doseHour: '8!13',
+    doseMinute: '0!30',
+    doseFrequencyUnit: 1,
+    doseFrequencyUnitValue: null,
+    durationType: 0,
+    lastBoxOpenedDate: 'Sun Mar 06 2016 09:00:00 GMT+0100',
+    doseTakenCount: 'null',
+    medicineStartDate: null as unknown,
+    ...over,
+  });
+
+  it.each([
+    ['every two days', 2, 4, '2,1'],
+    ['weekly, on the box day (a Sunday is 7)', 3, 2, '7'],
+    ['monthly, on the box day of the month', 4, 3, '6'],
+    ['daily stays daily', 1, 1, null],
+  ])('old code %s', (_name, code, unit, value) => {
+    const row = convertOldFormatRow(old({ doseFrequencyUnit: code }), now);
+    expect([row.doseFrequencyUnit, row.doseFrequencyUnitValue]).toEqual([unit, value]);
+    expect(row.durationType).toBe(1);
+    expect(row.doseTakenCount).toBe(0);
+    expect(parseLocalDateTime(row.medicineStartDate)?.getTime()).toBe(new Date(2016, 2, 6, 9, 0).getTime());
+  });
+
+  it('takes now as the box date when it is missing, and leaves current rows and the stored row alone', () => {
+    const stored = old({ lastBoxOpenedDate: null, doseFrequencyUnit: '4' });
+    const row = convertOldFormatRow(stored, now);
+    expect(row.doseFrequencyUnitValue).toBe('15');
+    expect(parseLocalDateTime(row.medicineStartDate)?.getTime()).toBe(now.getTime());
+    expect(stored.doseFrequencyUnit).toBe('4');
+    const current = { id: 2, doseHour: null, doseMinute: null, doseFrequencyUnit: 2, durationType: 0 };
+    expect(convertOldFormatRow(current, now)).toEqual(current);
+  });
+
+  it('reads the old intake times, skipping hours that are not numbers', () => {
+    expect(oldFormatTimes('8!13', '0!30')).toEqual(['08 h 00', '13 h 30']);
+    expect(oldFormatTimes('20!x!7', '5!0')).toEqual(['20 h 05', '07 h 00']);
+    expect(oldFormatTimes('a!b', '1!2')).toEqual([]);
+  });
+});
