@@ -13,6 +13,13 @@ import { createAppInfoService } from '@/modules/splash/appInfoService';
 import { appConfig } from '@/core/appConfig';
 import { createTreatmentService } from '@/modules/treatments/treatmentService';
 import { createAppntService } from '@/modules/events/appntService';
+import {
+  createHealthContactService,
+  createPatientGroupContactService,
+  createProfessionalContactSharedProperties,
+  createProfessionalService,
+  createWebsiteService,
+} from '@/modules/contacts';
 
 export interface ComposeOptions {
   platform: Platform;
@@ -53,5 +60,10 @@ export function composeServices(o: ComposeOptions): ComposedServices {
   // Domain services are added below, each after what it needs.
   s.treatmentService = createTreatmentService(s);
   s.appntService = createAppntService(s);
+  s.professionalService = createProfessionalService(s);
+  s.patientGroupContactService = createPatientGroupContactService(s);
+  s.healthContactService = createHealthContactService(s);
+  s.websiteService = createWebsiteService(s);
+  s.ProfessionalContactSharedProperties = createProfessionalContactSharedProperties();
   return s;
 }

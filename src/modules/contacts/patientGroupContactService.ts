@@ -1,0 +1,32 @@
+import type { FieldCipher } from '@/core/cipher';
+import type { Db, ResultSet } from '@/core/db/DB';
+import { PATIENT_GROUP_SQL, patientGroupValues, type ContactRecord } from './statements';
+
+/** Patient associations, built in and the user's own (table PatientGroup). */
+export interface PatientGroupContactService {
+  insertPatientGroupContact(record: ContactRecord): Promise<ResultSet>;
+  updatePatientGroupContact(record: ContactRecord): Promise<ResultSet>;
+  /** Does not look at `builtin`: the lists offer deletion for own rows only. */
+  deletePatientGroupDetails(record: { id?: unknown }): Promise<ResultSet>;
+  selectAllpatientGroupContacts(): Promise<ResultSet>;
+}
+
+export function createPatientGroupContactService(deps: { DB: Db; cipher: FieldCipher }): PatientGroupContactService {
+  const { DB, cipher } = deps;
+  return {
+    insertPatientGroupContact: (record) => DB.query(PATIENT_GROUP_SQL.insert, patientGroupValues(cipher, record)),
+    updatePatientGroupContact: (record) => DB.query(PATIENT_GROUP_SQL.update, patientGroupValues(cipher, record, true)),
+    deletePatientGroupDetails: (record) => DB.query(PATIENT_GROUP_SQL.delete, [record.id ?? null]),
+    selectAllpatientGroupContacts: () =>
+      DB.query(PATIENT_GROUP_SQL.selectAll).catch((err) => {
+        console.log('Error reading Patient Group contacts : ', err instanceof Error ? err.message : err);
+        throw err;
+      }),
+  };
+}
+
+declare module '@/core/services' {
+  interface AppServices {
+    patientGroupContactService: PatientGroupContactService;
+  }
+}

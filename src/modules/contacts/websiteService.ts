@@ -1,0 +1,32 @@
+import type { Db, ResultSet } from '@/core/db/DB';
+import { WEBSITE_SQL, websiteInsertValues, websiteUpdateValues, type ContactRecord } from './statements';
+
+/** Web sites, built in and the user's own (table WebSite); nothing in it is encrypted. */
+export interface WebsiteService {
+  insertWebDetails(record: ContactRecord): Promise<ResultSet>;
+  /** Changes `description` and `link` only; `builtin` stays as stored. */
+  updateWebDetails(record: ContactRecord): Promise<ResultSet>;
+  deleteWebDetails(record: { id?: unknown }): Promise<ResultSet>;
+  /** By the whole description with A–Z case ignored. */
+  selectAllWebSites(): Promise<ResultSet>;
+}
+
+export function createWebsiteService(deps: { DB: Db }): WebsiteService {
+  const { DB } = deps;
+  return {
+    insertWebDetails: (record) => DB.query(WEBSITE_SQL.insert, websiteInsertValues(record)),
+    updateWebDetails: (record) => DB.query(WEBSITE_SQL.update, websiteUpdateValues(record)),
+    deleteWebDetails: (record) => DB.query(WEBSITE_SQL.delete, [record.id ?? null]),
+    selectAllWebSites: () =>
+      DB.query(WEBSITE_SQL.selectAll).catch((err) => {
+        console.log('Error reading Websites : ', err instanceof Error ? err.message : err);
+        throw err;
+      }),
+  };
+}
+
+declare module '@/core/services' {
+  interface AppServices {
+    websiteService: WebsiteService;
+  }
+}
