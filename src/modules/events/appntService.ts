@@ -33,7 +33,8 @@ export interface AppntService {
   appointmentsOnDate: EventsListEntry[];
 }
 
-const SQL = {
+/** The statements, fixed text only (exported for the benchmarks' raw-cost baseline). */
+export const APPNT_SQL = {
   insertAppointment: 'insert or replace into Appointment(apttype,aptdate,description,reminder0,reminder1,reminder7) values (?,?,?,?,?,?)',
   insertAgenda: 'insert or replace into AgendaEvents(eventId,appointmentId,contactName,reminder8) values (?,?,?,?)',
   undoAppointment: 'delete from Appointment where id = ?',
@@ -111,7 +112,7 @@ export function createAppntService({ DB, cipher, log = (...a) => console.log(...
     dateInMilliSeconds: (value) => readMoment(value),
 
     insertAppointment(record) {
-      return DB.query(SQL.insertAppointment, appointmentValues(record)).catch((err: unknown) => {
+      return DB.query(APPNT_SQL.insertAppointment, appointmentValues(record)).catch((err: unknown) => {
         log('Error inserting into Appointment', err);
         return err;
       });
@@ -128,11 +129,11 @@ export function createAppntService({ DB, cipher, log = (...a) => console.log(...
       record.id = id;
       encryptContact(record);
       try {
-        return await DB.query(SQL.insertAgenda, [nullish(record.eventId), id, record.contactName, nullish(record.reminder8)]);
+        return await DB.query(APPNT_SQL.insertAgenda, [nullish(record.eventId), id, record.contactName, nullish(record.reminder8)]);
       } catch (err) {
         log('Problem inserting Events data into AgendaEvents DB', err);
         // No appointment without its calendar row: the one just written goes too.
-        await DB.query(SQL.undoAppointment, [id]).catch((e: unknown) => log('Error removing Appointment row of a failed insert', e));
+        await DB.query(APPNT_SQL.undoAppointment, [id]).catch((e: unknown) => log('Error removing Appointment row of a failed insert', e));
         record.id = previousId;
         throw err;
       }
@@ -140,23 +141,23 @@ export function createAppntService({ DB, cipher, log = (...a) => console.log(...
 
     async updateEvent(record) {
       const id = record.id;
-      await DB.query(SQL.updateAppointment, [...appointmentValues(record), id]).catch((err: unknown) => {
+      await DB.query(APPNT_SQL.updateAppointment, [...appointmentValues(record), id]).catch((err: unknown) => {
         log('Error Updating Appointment Data', err);
         throw err;
       });
-      const found = await DB.query(SQL.findAgenda, [id]).catch((err: unknown) => {
+      const found = await DB.query(APPNT_SQL.findAgenda, [id]).catch((err: unknown) => {
         log('Error Checking Agenda Events Record Exists', err);
         throw err;
       });
       encryptContact(record);
       // Resolves only once the calendar row is written, so a re-read right after sees the change.
       if (found.rows.length > 0) {
-        await DB.query(SQL.updateAgenda, [record.contactName, nullish(record.reminder8), id]).catch((err: unknown) => {
+        await DB.query(APPNT_SQL.updateAgenda, [record.contactName, nullish(record.reminder8), id]).catch((err: unknown) => {
           log('Error Updating AgendaEvents Data', err);
           throw err;
         });
       } else {
-        await DB.query(SQL.insertAgenda, [nullish(record.eventId), id, record.contactName, nullish(record.reminder8)]).catch((err: unknown) => {
+        await DB.query(APPNT_SQL.insertAgenda, [nullish(record.eventId), id, record.contactName, nullish(record.reminder8)]).catch((err: unknown) => {
           log('Problem inserting Events data into AgendaEvents DB', err);
           throw err;
         });
@@ -166,17 +167,17 @@ export function createAppntService({ DB, cipher, log = (...a) => console.log(...
 
     async deleteEvent(record) {
       // By the appointment's id: the device event id goes stale after edits and may be given out again.
-      await DB.query(SQL.deleteAgenda, [record.id]);
-      const deleted = await DB.query(SQL.deleteAppointment, [record.id]);
+      await DB.query(APPNT_SQL.deleteAgenda, [record.id]);
+      const deleted = await DB.query(APPNT_SQL.deleteAppointment, [record.id]);
       // Issued before the caller's next statement, so the database runs it first.
-      void DB.query(SQL.deleteChecklists, [record.id]).catch((err: unknown) => log('Error deleting consultation checklists', err));
+      void DB.query(APPNT_SQL.deleteChecklists, [record.id]).catch((err: unknown) => log('Error deleting consultation checklists', err));
       return deleted;
     },
 
     async selectAllAppointments() {
       let result: ResultSet;
       try {
-        result = await DB.query(SQL.selectAll);
+        result = await DB.query(APPNT_SQL.selectAll);
       } catch (err) {
         log('Error reading Events Data : ' + (err instanceof Error ? err.message : String(err)));
         return err;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, type TestServices } from '~test/helpers/services';
 import type { Db } from '@/core/db/DB';
 import { parseLocalDateTime } from '@/core/dates';
-import { convertOldFormatRow, decryptTreatmentRow, nextTakenCount, oldFormatTimes, rowsOf, type TreatmentArrayObj } from './treatmentService';
+import { convertOldFormatRow, decryptTreatmentRow, dosageFormIcon, nextTakenCount, oldFormatTimes, rowsOf, type TreatmentArrayObj } from './treatmentService';
 
 /** A new treatment as the wizard hands it over (a copy, no status fields). */
 function wizardRecord(over: Partial<TreatmentArrayObj> = {}): TreatmentArrayObj {
@@ -307,6 +307,8 @@ describe('treatmentService', () => {
     expect(list[0]).toEqual({ listId: '1', listType: 'tablet', listName: 'Comprimé' });
     expect(list[5]).toEqual({ listId: '6', listType: 'oinment', listName: 'Pommade / Gels / Crèmes' });
     expect(list.map((f) => f.listId)).toEqual(Array.from({ length: 12 }, (_, i) => String(i + 1)));
+    expect(s.treatmentService.treatmentlist).toBe(list);
+    expect(dosageFormIcon(list[11].listType, 'inactive')).toBe('./img/icons/dropsinactive.png');
   });
 
   it('starts with empty shared lists', () => {

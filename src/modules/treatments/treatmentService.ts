@@ -69,7 +69,7 @@ export const DOSAGE_FORMS: readonly { code: number; key: string; icon: string }[
 
 /** Path of a dosage form's picture, relative to the app's root (state "active" or "inactive"). */
 export function dosageFormIcon(listType: string, state: 'active' | 'inactive'): string {
-  return `img/${listType}${state}.svg`;
+  return `./img/icons/${listType}${state}.png`;
 }
 
 /** Slot kind → status column: a fixed map, so no caller text ever reaches the statement. */
@@ -123,7 +123,8 @@ const EXT_COLUMNS = [
 
 const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',');
 
-const SQL = {
+/** The statements, fixed text only (exported for the benchmarks' raw-cost baseline). */
+export const TREATMENT_SQL = {
   insertMain: `insert or replace into Medicine(${MAIN_COLUMNS.join(',')}) values (${placeholders(MAIN_COLUMNS.length)})`,
   insertExt: `insert or replace into MedicineExt(medicineId,${EXT_COLUMNS.join(',')}) values (${placeholders(EXT_COLUMNS.length + 1)})`,
   undoMain: 'delete from Medicine where id = ?',
@@ -175,19 +176,23 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
     throw err;
   };
 
+  const forms: DosageForm[] = DOSAGE_FORMS.map((f) => ({ listId: String(f.code), listType: f.icon, listName: '' }));
+
   const service: TreatmentService = {
     treatmentArray: [],
     masterFetchedArray: [],
     calendarTreatmentArray: {},
 
+    // One table for the app's life; names are looked up at each read, as the text table may load late.
     get treatmentlist() {
-      return DOSAGE_FORMS.map((f) => ({ listId: String(f.code), listType: f.icon, listName: translate.t(f.key) }));
+      DOSAGE_FORMS.forEach((f, i) => (forms[i].listName = translate.t(f.key)));
+      return forms;
     },
 
     dateInMilliSeconds,
 
     insertMainMedicine(record) {
-      return DB.query(SQL.insertMain, mainValues(record)).catch((err: unknown) => {
+      return DB.query(TREATMENT_SQL.insertMain, mainValues(record)).catch((err: unknown) => {
         log('Error inserting into Medicine', err);
         return err;
       });
@@ -204,11 +209,11 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
       record.medicineId = medicineId;
       let ext: ResultSet;
       try {
-        ext = await DB.query(SQL.insertExt, [medicineId, ...extValues(record)]);
+        ext = await DB.query(TREATMENT_SQL.insertExt, [medicineId, ...extValues(record)]);
       } catch (err) {
         log('Problem inserting extended medicine data into MedicineExt DB', err);
         // No half treatment: the main row goes too, so nothing is listed without its extension.
-        await DB.query(SQL.undoMain, [medicineId]).catch((e: unknown) => log('Error removing Medicine row of a failed insert', e));
+        await DB.query(TREATMENT_SQL.undoMain, [medicineId]).catch((e: unknown) => log('Error removing Medicine row of a failed insert', e));
         throw err;
       }
       return { ...ext, insertId: medicineId, medicineId, extensionInsertId: ext.insertId };
@@ -217,12 +222,12 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
     async updateTreatmentMedicine(record) {
       encryptInPlace(record);
       const id = record.id;
-      await DB.query(SQL.updateMain, [...mainValues(record), id]).catch(logged('Error Updating Medicine Data'));
-      const found = await DB.query(SQL.findExt, [id]).catch(logged('Error Checking MedicineExt Record Exists'));
+      await DB.query(TREATMENT_SQL.updateMain, [...mainValues(record), id]).catch(logged('Error Updating Medicine Data'));
+      const found = await DB.query(TREATMENT_SQL.findExt, [id]).catch(logged('Error Checking MedicineExt Record Exists'));
       if (found.rows.length > 0) {
-        return DB.query(SQL.updateExt, [...extValues(record), id]).catch(logged('Error Updating MedicineExt Data'));
+        return DB.query(TREATMENT_SQL.updateExt, [...extValues(record), id]).catch(logged('Error Updating MedicineExt Data'));
       }
-      return DB.query(SQL.insertExt, [id, ...extValues(record)]).catch(logged('Problem inserting extended medicine data into MedicineExt DB'));
+      return DB.query(TREATMENT_SQL.insertExt, [id, ...extValues(record)]).catch(logged('Problem inserting extended medicine data into MedicineExt DB'));
     },
 
     async updateTabletTakenCount(kind, id, status, takenCount) {
@@ -230,7 +235,7 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
       if (!column) throw new Error(`Unknown slot kind: ${String(kind)}`);
       const count = typeof takenCount === 'number' ? takenCount : Number(String(takenCount ?? '').trim() || NaN);
       if (!Number.isFinite(count)) throw new Error(`Taken count is not a number: ${String(takenCount)}`);
-      await DB.query(SQL.takenMain, [status, count, id]).catch(logged('ERROR: Update failed for Tablet taken count on Table Medicine'));
+      await DB.query(TREATMENT_SQL.takenMain, [status, count, id]).catch(logged('ERROR: Update failed for Tablet taken count on Table Medicine'));
       return DB.query(`update MedicineExt set ${column} = ? where medicineId = ?`, [status, id]).catch(
         logged('ERROR: Update failed for Tablet taken count on Table MedicineExt'),
       );
@@ -245,12 +250,12 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
     },
 
     async deleteTreatmentMedicine(record) {
-      await DB.query(SQL.deleteExt, [record.id]);
-      return DB.query(SQL.deleteMain, [record.id]);
+      await DB.query(TREATMENT_SQL.deleteExt, [record.id]);
+      return DB.query(TREATMENT_SQL.deleteMain, [record.id]);
     },
 
     selectAllTreatmentMedicines() {
-      return DB.query(SQL.selectAll).catch((err: unknown) => {
+      return DB.query(TREATMENT_SQL.selectAll).catch((err: unknown) => {
         log('Error reading medicine Data : ' + (err instanceof Error ? err.message : String(err)));
         return err;
       });

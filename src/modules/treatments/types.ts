@@ -125,7 +125,7 @@ export type TreatmentListItem = TreatmentRow & {
 export interface DosageForm {
   /** The form's code as text, "1" to "12". */
   listId: string;
-  /** Icon name; the picture is `img/<listType>active.svg` or `img/<listType>inactive.svg`. */
+  /** Icon name; the picture is `img/icons/<listType>active.png` or `…inactive.png` (`dosageFormIcon`). */
   listType: string;
   /** Translated name. */
   listName: string;
