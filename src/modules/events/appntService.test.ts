@@ -100,6 +100,11 @@ describe('appntService writers', () => {
     expect(logged()).toContain(text);
   });
 
+  it('updateEvent refuses a record without id, writing nothing', async () => {
+    await expect(s.appntService.updateEvent(form({ id: '' }))).rejects.toThrow(/id is missing/);
+    expect(await raw(s, 'select * from AgendaEvents')).toEqual([]);
+  });
+
   it('a record stored twice is not encrypted twice', async () => {
     const rec = form();
     await s.appntService.insertEvent(rec);

@@ -141,6 +141,8 @@ export function createAppntService({ DB, cipher, log = (...a) => console.log(...
 
     async updateEvent(record) {
       const id = record.id;
+      // Without an id the calendar insert below would add a row that belongs to no appointment.
+      if (id === null || id === undefined || String(id).trim() === '') throw new Error('Appointment id is missing');
       await DB.query(APPNT_SQL.updateAppointment, [...appointmentValues(record), id]).catch((err: unknown) => {
         log('Error Updating Appointment Data', err);
         throw err;

@@ -171,6 +171,14 @@ describe('treatmentService', () => {
       expect(logged()).toContain(text);
     });
 
+    it('refuses a record without id before any statement', async () => {
+      const seen = failOn(s.DB, /(?!)/);
+      const rec = wizardRecord({ id: '' });
+      await expect(s.treatmentService.updateTreatmentMedicine(rec)).rejects.toThrow(/id is missing/);
+      expect(seen).toEqual([]);
+      expect(rec.name).toBe('Lévodopa');
+    });
+
     it('rejects when adding a missing extension row fails', async () => {
       const main = (await s.treatmentService.insertMainMedicine(wizardRecord())) as { insertId: number };
       failOn(s.DB, /into MedicineExt\(/);

@@ -220,8 +220,10 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
     },
 
     async updateTreatmentMedicine(record) {
-      encryptInPlace(record);
       const id = record.id;
+      // Without an id the extension insert below would add a row that belongs to no treatment.
+      if (id === null || id === undefined || String(id).trim() === '') throw new Error('Treatment id is missing');
+      encryptInPlace(record);
       await DB.query(TREATMENT_SQL.updateMain, [...mainValues(record), id]).catch(logged('Error Updating Medicine Data'));
       const found = await DB.query(TREATMENT_SQL.findExt, [id]).catch(logged('Error Checking MedicineExt Record Exists'));
       if (found.rows.length > 0) {
