@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { createDbConfig } from '@/core/db/config';
 import { openApp, screenshot, sql, waitForState, currentState, type AppSession } from './helpers/app';
 
 describe('start-up', () => {
@@ -9,16 +10,25 @@ describe('start-up', () => {
     session = await openApp();
     const { page } = session;
     expect(await currentState(page)).toBe('splash');
-    await page.waitForSelector('.splash-image');
+    // The splash shows its own picture, fully loaded, before the shot is taken.
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.splash-image');
+      return !!img && img.complete && img.naturalWidth > 0;
+    });
+    expect(await page.locator('#boot-splash').count()).toBe(0);
     await screenshot(page, 'startup-splash');
     const t0 = Date.now();
     await waitForState(page, 'welcome');
     expect(Date.now() - t0).toBeGreaterThan(2000);
 
+    const schema = createDbConfig().tables;
     const tables = await sql(page, "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
-    expect(tables.map((t) => t.name)).toHaveLength(13);
-    const cols = await sql(page, 'PRAGMA table_info(AppInfos)');
-    expect(cols.map((c) => c.name)).toEqual(['id', 'fl', 'patientDisclaimer', 'contactDisclaimer', 'websiteDisclaimer', 'wt', 'ar']);
+    expect(tables.map((t) => t.name)).toEqual(schema.map((t) => t.name));
+    for (const t of schema) {
+      const cols = await sql(page, `PRAGMA table_info(${t.name})`);
+      expect(cols.map((c) => c.name), t.name).toEqual(t.columns.map((c) => c.name));
+    }
+    expect((await sql(page, 'PRAGMA table_info(AppInfos)')).map((c) => c.name)).toEqual(['id', 'fl', 'patientDisclaimer', 'contactDisclaimer', 'websiteDisclaimer', 'wt', 'ar']);
     expect(await sql(page, 'SELECT id, fl FROM AppInfos')).toEqual([{ id: 1, fl: 'undo' }]);
     expect(await page.evaluate(() => [localStorage.getItem('migration'), localStorage.getItem('triggerReminderForMigration')])).toEqual([
       'done',

@@ -37,26 +37,31 @@ export function runStartRoutine(
       console.log(what + ' failed', e);
     }
   };
-  const ready = platformReady.then(() => {
-    const p = s.platform;
-    attempt('analytics', () => p.analytics.trackView('SPLASH SCREEN'));
-    if (p.keyboard) {
-      attempt('keyboard', () => {
-        p.keyboard!.hideAccessoryBar(false);
-        p.keyboard!.disableScroll(true);
+  const ready = platformReady
+    .then(() => {
+      const p = s.platform;
+      attempt('analytics', () => p.analytics.trackView('SPLASH SCREEN'));
+      if (p.keyboard) {
+        attempt('keyboard', () => {
+          p.keyboard!.hideAccessoryBar(false);
+          p.keyboard!.disableScroll(true);
+        });
+      }
+      if (p.statusBar) attempt('status bar', () => p.statusBar!.styleLightContent());
+      attempt('splash', () => p.splash.hide());
+      attempt('first-launch check', () => {
+        if (s.settings.get(KEYS.migration) === 'done') {
+          console.log('Migration Done');
+          return;
+        }
+        attempt('database init', () => s.DB.init());
+        attempt('built-in data load', () => s.DB.loadDefaultValues());
+        s.settings.set(KEYS.migration, 'done');
+        s.settings.set(KEYS.triggerReminderForMigration, 'true');
       });
-    }
-    if (p.statusBar) attempt('status bar', () => p.statusBar!.styleLightContent());
-    attempt('splash', () => p.splash.hide());
-    if (s.settings.get(KEYS.migration) === 'done') {
-      console.log('Migration Done');
-    } else {
-      attempt('database init', () => s.DB.init());
-      attempt('built-in data load', () => s.DB.loadDefaultValues());
-      s.settings.set(KEYS.migration, 'done');
-      s.settings.set(KEYS.triggerReminderForMigration, 'true');
-    }
-    setDateLocale('fr');
-  });
+      attempt('date locale', () => setDateLocale('fr'));
+    })
+    // The splash waits on this: it must settle whatever happened above.
+    .catch((e) => console.log('start routine failed', e));
   return { ready };
 }

@@ -1,18 +1,35 @@
 import type { SqlEngine, SqlResult } from './index';
-import type { WorkerReply, WorkerRequest } from './protocol';
+import type { CloseRequest, OpenRequest, RunRequest, WorkerReply, WorkerRequest } from './protocol';
 import { normaliseBindings } from './bindings';
 
+/** The little of a Worker the client uses (a fake stands in for it in Node tests). */
+export interface WorkerLike {
+  postMessage(message: WorkerRequest): void;
+  onmessage: ((event: MessageEvent<WorkerReply>) => void) | null;
+  onerror: ((event: ErrorEvent | Event) => void) | null;
+  terminate(): void;
+}
+
+const startWorker = (): WorkerLike => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike;
+
 /** SQLite in a dedicated module worker, on the "opfs-sahpool" storage (survives reloads). */
-export function createWorkerSqlEngine(fileName: string): SqlEngine {
-  let worker: Worker | undefined;
+export function createWorkerSqlEngine(fileName: string, makeWorker: () => WorkerLike = startWorker): SqlEngine & { close(opts?: { drop?: boolean }): Promise<void> } {
+  let worker: WorkerLike | undefined;
   let nextId = 1;
   let opened: Promise<unknown> | undefined;
   const pending = new Map<number, { resolve: (r: SqlResult) => void; reject: (e: Error) => void }>();
 
-  function ensureWorker(): Worker {
+  function failAll(err: Error) {
+    const waiting = [...pending.values()];
+    pending.clear();
+    for (const w of waiting) w.reject(err);
+  }
+
+  function ensureWorker(): WorkerLike {
     if (worker) return worker;
-    worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+    const w = makeWorker();
+    worker = w;
+    w.onmessage = (event) => {
       const reply = event.data;
       const waiter = pending.get(reply.id);
       if (!waiter) return;
@@ -20,20 +37,42 @@ export function createWorkerSqlEngine(fileName: string): SqlEngine {
       if (reply.ok) waiter.resolve(reply.result);
       else waiter.reject(new Error(reply.error));
     };
-    return worker;
+    // A worker that dies (script error, out of memory) answers nothing more: fail what waits and
+    // start afresh on the next statement, so no caller hangs.
+    w.onerror = (event) => {
+      const message = (event as ErrorEvent).message || 'database worker failed';
+      if (worker === w) {
+        worker = undefined;
+        opened = undefined;
+      }
+      w.terminate();
+      failAll(new Error(message));
+    };
+    return w;
   }
 
-  function send(req: Omit<OpenRequest, 'id'> | Omit<RunRequest, 'id'>): Promise<SqlResult> {
+  function send(req: Omit<OpenRequest, 'id'> | Omit<RunRequest, 'id'> | Omit<CloseRequest, 'id'>): Promise<SqlResult> {
     const id = nextId++;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
-      ensureWorker().postMessage({ ...req, id } as WorkerRequest);
+      try {
+        ensureWorker().postMessage({ ...req, id } as WorkerRequest);
+      } catch (e) {
+        pending.delete(id);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
     });
   }
 
   return {
     fileName,
     run(sql, bindings) {
+      let bound: unknown[];
+      try {
+        bound = normaliseBindings(bindings);
+      } catch (e) {
+        return Promise.reject(e);
+      }
       // The open request is posted first; the worker handles messages in order, so no await is needed
       // here and statement order is kept. A failed open is retried with the next statement.
       if (!opened) {
@@ -41,17 +80,18 @@ export function createWorkerSqlEngine(fileName: string): SqlEngine {
           opened = undefined;
           throw e;
         });
-      }
-      let bound: unknown[];
-      try {
-        bound = normaliseBindings(bindings);
-      } catch (e) {
-        return Promise.reject(e);
+        opened.catch(() => undefined);
       }
       return send({ kind: 'run', sql, bindings: bound });
     },
+    /** Lets go of the file and stops the worker (benchmarks only; the app keeps its database open). */
+    async close(opts = {}) {
+      if (!worker) return;
+      const w = worker;
+      await send({ kind: 'close', drop: opts.drop }).catch(() => undefined);
+      worker = undefined;
+      opened = undefined;
+      w.terminate();
+    },
   };
 }
-
-type OpenRequest = Extract<WorkerRequest, { kind: 'open' }>;
-type RunRequest = Extract<WorkerRequest, { kind: 'run' }>;

@@ -15,4 +15,6 @@ export interface SqlEngine {
   run(sql: string, bindings: unknown[]): Promise<SqlResult>;
   /** Name of the database file actually opened (for logs and checks). */
   readonly fileName: string;
+  /** Lets go of the database; `drop` also removes the file. Benchmarks only: the app never closes it. */
+  close?(opts?: { drop?: boolean }): Promise<void>;
 }

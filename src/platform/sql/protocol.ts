@@ -11,5 +11,11 @@ export interface RunRequest {
   sql: string;
   bindings: unknown[];
 }
-export type WorkerRequest = OpenRequest | RunRequest;
+/** Lets go of the database (benchmarks and tests only; the app never closes it). */
+export interface CloseRequest {
+  kind: 'close';
+  id: number;
+  drop?: boolean;
+}
+export type WorkerRequest = OpenRequest | RunRequest | CloseRequest;
 export type WorkerReply = { id: number; ok: true; result: SqlResult } | { id: number; ok: false; error: string };

@@ -1,58 +1,56 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { runStatement, type OoDbLike, type Sqlite3Like } from './runner';
-import type { WorkerReply, WorkerRequest } from './protocol';
+import type { OoDbLike, Sqlite3Like } from './runner';
+import type { WorkerRequest } from './protocol';
+import { createWorkerHost } from './workerHost';
 
-type PoolUtil = { OpfsSAHPoolDb: new (name: string) => OoDbLike };
+type PoolUtil = {
+  OpfsSAHPoolDb: new (name: string) => OoDbLike & { close(): void };
+  unlink(name: string): boolean;
+  pauseVfs(): unknown;
+  unpauseVfs(): Promise<unknown>;
+  isPaused(): boolean;
+};
 type Sqlite3 = Sqlite3Like & {
   installOpfsSAHPoolVfs(opts: { name?: string; directory?: string }): Promise<PoolUtil>;
-  oo1: { DB: new (name: string, mode: string) => OoDbLike };
 };
 
-let db: OoDbLike | undefined;
-let sqlite3: Sqlite3 | undefined;
-let opening: Promise<void> | undefined;
-
-async function open(fileName: string): Promise<void> {
-  sqlite3 = await (sqlite3InitModule as unknown as (o?: object) => Promise<Sqlite3>)({
-    print: () => undefined,
-    printErr: (...a: unknown[]) => console.warn(...a),
+let pool: Promise<{ sqlite3: Sqlite3; pool: PoolUtil }> | undefined;
+function loadPool() {
+  pool ??= (async () => {
+    const sqlite3 = await (sqlite3InitModule as unknown as (o?: object) => Promise<Sqlite3>)({
+      print: () => undefined,
+      printErr: (...a: unknown[]) => console.warn(...a),
+    });
+    return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs({ name: 'orvida-pool', directory: '/orvida' }) };
+  })().catch((e) => {
+    pool = undefined; // the next open tries again
+    throw e;
   });
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'orvida-pool', directory: '/orvida' });
-  const handle = new pool.OpfsSAHPoolDb('/' + fileName);
-  // Exclusive locking lets WAL work without shared memory; WAL keeps commits cheap and crash-safe.
-  handle.exec({ sql: 'PRAGMA locking_mode=EXCLUSIVE', rowMode: 'object', returnValue: 'resultRows' });
-  handle.exec({ sql: 'PRAGMA journal_mode=WAL', rowMode: 'object', returnValue: 'resultRows' });
-  db = handle;
+  return pool;
 }
 
-// Messages are handled strictly one after another, so statement order is the order received.
-let chain: Promise<void> = Promise.resolve();
-self.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  const req = event.data;
-  chain = chain.then(() => handle(req));
-};
+const host = createWorkerHost(
+  async (fileName) => {
+    const { sqlite3, pool: p } = await loadPool();
+    if (p.isPaused()) await p.unpauseVfs();
+    const path = '/' + fileName;
+    const db = new p.OpfsSAHPoolDb(path);
+    // Exclusive locking lets WAL work without shared memory; WAL keeps commits cheap and crash-safe.
+    db.exec({ sql: 'PRAGMA locking_mode=EXCLUSIVE', rowMode: 'object', returnValue: 'resultRows' });
+    db.exec({ sql: 'PRAGMA journal_mode=WAL', rowMode: 'object', returnValue: 'resultRows' });
+    return {
+      sqlite3,
+      db,
+      close(drop) {
+        db.close();
+        if (drop) for (const f of [path, path + '-wal', path + '-journal']) p.unlink(f);
+        // Releases the pool's file handles so another worker of this page can take them.
+        p.pauseVfs();
+      },
+    };
+  },
+  (reply) => (self as unknown as Worker).postMessage(reply),
+);
 
-async function handle(req: WorkerRequest): Promise<void> {
-  let reply: WorkerReply;
-  try {
-    if (req.kind === 'open') {
-      if (!db) {
-        opening ??= open(req.fileName);
-        try {
-          await opening;
-        } catch (e) {
-          opening = undefined; // a failed open is retried by the next request
-          throw e;
-        }
-      }
-      reply = { id: req.id, ok: true, result: { rows: [], rowsAffected: 0, insertId: undefined } };
-    } else {
-      if (!db || !sqlite3) throw new Error('database is not open');
-      reply = { id: req.id, ok: true, result: runStatement(sqlite3, db, req.sql, req.bindings) };
-    }
-  } catch (e) {
-    reply = { id: req.id, ok: false, error: e instanceof Error ? e.message : String(e) };
-  }
-  (self as unknown as Worker).postMessage(reply);
-}
+self.onmessage = (event: MessageEvent<WorkerRequest>) => void host.receive(event.data);

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { createWorkerSqlEngine, type WorkerLike } from './browser';
+import { createWorkerHost, type OpenedDb } from './workerHost';
+import type { OoDbLike, Sqlite3Like } from './runner';
+import type { WorkerReply, WorkerRequest } from './protocol';
+
+type Sqlite3 = Sqlite3Like & { oo1: { DB: new (name: string, mode: string) => OoDbLike & { close(): void } } };
+let sqlite3: Promise<Sqlite3> | undefined;
+const loadSqlite = () => (sqlite3 ??= (sqlite3InitModule as unknown as (o: object) => Promise<Sqlite3>)({ print: () => undefined, printErr: () => undefined }));
+
+/**
+ * The real worker host behind a message channel that clones both ways, as a Worker does.
+ * `failOpens` makes that many opens fail first.
+ */
+function harness(opts: { failOpens?: number } = {}) {
+  let failOpens = opts.failOpens ?? 0;
+  const replies: number[] = [];
+  const workers: (WorkerLike & { crash(message: string): void })[] = [];
+  const openDb = async (): Promise<OpenedDb> => {
+    if (failOpens-- > 0) throw new Error('pool busy');
+    const s = await loadSqlite();
+    const db = new s.oo1.DB(':memory:', 'c');
+    return { sqlite3: s, db, close: () => db.close() };
+  };
+  const makeWorker = () => {
+    let dead = false;
+    const w: WorkerLike & { crash(message: string): void } = {
+      onmessage: null,
+      onerror: null,
+      postMessage(msg: WorkerRequest) {
+        const copy = structuredClone(msg);
+        queueMicrotask(() => void (!dead && host.receive(copy)));
+      },
+      terminate: () => void (dead = true),
+      crash(message) {
+        dead = true;
+        w.onerror?.({ message } as ErrorEvent);
+      },
+    };
+    const host = createWorkerHost(openDb, (reply: WorkerReply) => {
+      replies.push(reply.id);
+      const copy = structuredClone(reply);
+      setTimeout(() => !dead && w.onmessage?.({ data: copy } as MessageEvent<WorkerReply>), 0);
+    });
+    workers.push(w);
+    return w;
+  };
+  return { engine: createWorkerSqlEngine('db11.db', makeWorker), replies, workers };
+}
+
+describe('SQL worker protocol', () => {
+  it('answers every request exactly once, in the order sent, failures included', async () => {
+    const { engine, replies } = harness();
+    const sent = [
+      engine.run('CREATE TABLE t (id integer PRIMARY KEY AUTOINCREMENT, v text)', []),
+      engine.run('insert into t(v) values (?)', ['a']),
+      engine.run('insert into nowhere values (?)', [1]),
+      engine.run('insert into t(v) values (?)', ['b']),
+      engine.run('select v from t order by id', []),
+    ];
+    const settled = await Promise.allSettled(sent);
+    expect(settled.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    expect((settled[3] as PromiseFulfilledResult<{ insertId: number }>).value.insertId).toBe(2);
+    expect((settled[4] as PromiseFulfilledResult<{ rows: unknown[] }>).value.rows).toEqual([{ v: 'a' }, { v: 'b' }]);
+    // One open plus five statements: six ids, each answered once, in order.
+    expect(replies).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it('does not keep a failed open: the statements after it open again', async () => {
+    // The open request and the first statement's own retry both fail.
+    const { engine } = harness({ failOpens: 2 });
+    await expect(engine.run('select 1 as x', [])).rejects.toThrow('pool busy');
+    await expect(engine.run('select 2 as x', [])).resolves.toMatchObject({ rows: [{ x: 2 }] });
+    const once = harness({ failOpens: 1 });
+    await expect(once.engine.run('select 3 as x', [])).resolves.toMatchObject({ rows: [{ x: 3 }] });
+  });
+
+  it('fails what waits when the worker dies, and starts a new one for the next statement', async () => {
+    const { engine, workers } = harness();
+    await engine.run('select 1', []);
+    const waiting = engine.run('select 2', []);
+    workers[0].crash('out of memory');
+    await expect(waiting).rejects.toThrow('out of memory');
+    await expect(engine.run('select 3 as x', [])).resolves.toMatchObject({ rows: [{ x: 3 }] });
+    expect(workers).toHaveLength(2);
+  });
+
+  it('refuses a value SQLite cannot take before it reaches the worker', async () => {
+    const { engine, replies } = harness();
+    await expect(engine.run('select ?', [new Date()])).rejects.toThrow(/unsupported/);
+    expect(replies).toEqual([]);
+  });
+});
