@@ -2,7 +2,14 @@ export interface CalendarEventOptions {
   /** Alarm offsets in minutes before the start (first and second alarm). */
   firstReminderMinutes?: number | null;
   secondReminderMinutes?: number | null;
-  calendarName?: string;
+  calendarName?: string | null;
+  /** None, or "daily" / "weekly" / "monthly" / "yearly". */
+  recurrence?: string | null;
+  recurrenceInterval?: number;
+  recurrenceEndDate?: Date | null;
+  /** None: the device's default calendar. */
+  calendarId?: string | null;
+  url?: string | null;
 }
 
 export interface CalendarEventRequest {

@@ -1,0 +1,152 @@
+import { parseAptdate } from '@/core/dates';
+import type { CalendarDeleteRequest, CalendarEventRequest, DeviceCalendar } from '@/platform/calendar';
+
+/*
+ * The one record every appointment's device-calendar event is created from, and the request that
+ * removes it again. The device calendar finds an event only by title, notes, start and end, so
+ * every module that creates, moves or removes an appointment's event goes through these builders:
+ * a title built any other way would leave the old event behind.
+ */
+
+/** Lead times in minutes, in the order the ticked flags fill the two alarm slots. */
+export const ALARM_ORDER = [
+  { flag: 'reminder7', minutes: 10080 },
+  { flag: 'reminder1', minutes: 1440 },
+  { flag: 'reminder8', minutes: 120 },
+  { flag: 'reminder0', minutes: 60 },
+] as const;
+
+export type AlarmFlag = (typeof ALARM_ORDER)[number]['flag'];
+/** The four flags as stored (1 / "1" ticked) or as a form holds them. */
+export type AlarmFlags = Partial<Record<AlarmFlag, unknown>>;
+
+/** What identifies an appointment's event: the values it was created with. */
+export interface EventIdentity {
+  description: string | null | undefined;
+  /** In clear (decrypted). */
+  contactName: string | null | undefined;
+  /** A stored `aptdate` text (either form) or the local date and time the user picked. */
+  start: string | Date;
+}
+
+export interface DeviceCalendarEvent extends CalendarEventRequest {
+  location: null;
+  options: {
+    firstReminderMinutes: number | null;
+    secondReminderMinutes: number | null;
+    recurrence: null;
+    recurrenceInterval: 1;
+    recurrenceEndDate: null;
+    calendarName: null;
+    calendarId: null;
+    url: null;
+  };
+}
+
+export type DeviceCalendarDelete = CalendarDeleteRequest;
+
+/** Thrown by the builders when the start cannot be read; a caller's chain treats it as a calendar failure. */
+export class UnreadableEventStartError extends Error {
+  constructor(readonly value: unknown) {
+    super(`Unreadable appointment date: ${String(value)}`);
+    this.name = 'UnreadableEventStartError';
+  }
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/** A contact counts when its clear name is present, not blank and not the text "null". */
+export function hasContact(contactName: unknown): contactName is string {
+  return typeof contactName === 'string' && contactName.trim() !== '' && contactName !== 'null';
+}
+
+/** The event title: the description, plus " avec " and the contact's name when there is one. */
+export function eventTitle(description: unknown, contactName: unknown): string {
+  const d = description === null || description === undefined ? '' : String(description);
+  return hasContact(contactName) ? `${d} avec ${contactName}` : d;
+}
+
+/** A flag is ticked only when it reads as the whole number 1 (the number, the text "1", a ticked box). */
+export function isTicked(flag: unknown): boolean {
+  if (typeof flag === 'number') return flag === 1;
+  if (typeof flag === 'boolean') return flag;
+  if (typeof flag === 'string') return /^\s*1\s*$/.test(flag);
+  return false;
+}
+
+/** The lead times of the first two ticked alarms, in the fixed order; none when alarms are not wanted. */
+export function alarmMinutes(flags: AlarmFlags, alarmsWanted: boolean): [number | null, number | null] {
+  if (!alarmsWanted) return [null, null];
+  const ticked = ALARM_ORDER.filter((a) => isTicked(flags[a.flag])).map((a) => a.minutes);
+  return [ticked[0] ?? null, ticked[1] ?? null];
+}
+
+/** The local start to the minute (seconds and milliseconds 0); null when unreadable. */
+export function eventStart(start: unknown): Date | null {
+  const d = start instanceof Date ? start : parseAptdate(start);
+  if (!d || Number.isNaN(d.getTime())) return null;
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), 0, 0);
+}
+
+function timesOf(start: unknown): { startDate: Date; endDate: Date } {
+  const startDate = eventStart(start);
+  if (!startDate) throw new UnreadableEventStartError(start);
+  // Sixty elapsed minutes: an appointment at 23:30 ends at 00:30 the next day.
+  return { startDate, endDate: new Date(startDate.getTime() + HOUR_MS) };
+}
+
+/** The delete request of the event created from these values. */
+export function buildDeleteRequest(v: EventIdentity): DeviceCalendarDelete {
+  const description = v.description === null || v.description === undefined ? '' : String(v.description);
+  return { title: eventTitle(description, v.contactName), notes: description, ...timesOf(v.start) };
+}
+
+/** The record handed to the device calendar's create. */
+export function buildDeviceCalendarEvent(v: EventIdentity & { flags: AlarmFlags; alarmsWanted: boolean }): DeviceCalendarEvent {
+  const [first, second] = alarmMinutes(v.flags, v.alarmsWanted);
+  return {
+    ...buildDeleteRequest(v),
+    location: null,
+    options: {
+      firstReminderMinutes: first,
+      secondReminderMinutes: second,
+      recurrence: null,
+      recurrenceInterval: 1,
+      recurrenceEndDate: null,
+      calendarName: null,
+      calendarId: null,
+      url: null,
+    },
+  };
+}
+
+/** A stored appointment (its decrypted contact name) as the values its event was created with. */
+export function identityOfAppointment(a: { description?: unknown; aptdate?: unknown }, contactNameClear: unknown): EventIdentity {
+  return {
+    description: a.description === null || a.description === undefined ? '' : String(a.description),
+    contactName: typeof contactNameClear === 'string' ? contactNameClear : null,
+    start: typeof a.aptdate === 'string' ? a.aptdate : '',
+  };
+}
+
+/** Removes an appointment's event. */
+export async function removeDeviceCalendarEvent(calendar: DeviceCalendar, old: EventIdentity): Promise<void> {
+  await calendar.deleteEvent(buildDeleteRequest(old));
+}
+
+/**
+ * Moves an event: deletes the one built from the values stored before the change and, only once
+ * that has succeeded, creates the new one. A failed delete rejects and nothing is created.
+ * Resolves with the new event's id.
+ */
+export async function moveDeviceCalendarEvent(
+  calendar: DeviceCalendar,
+  old: EventIdentity,
+  next: EventIdentity & { flags: AlarmFlags; alarmsWanted: boolean },
+): Promise<string> {
+  // Both built first, so an unreadable new start never leaves the appointment without its old event.
+  const del = buildDeleteRequest(old);
+  const record = buildDeviceCalendarEvent(next);
+  await calendar.deleteEvent(del);
+  return calendar.createEventWithOptions(record);
+}
