@@ -10,6 +10,8 @@ import { createSettings } from '@/core/settings';
 import { noStartupHooks, type StartupHooks } from '@/core/startup';
 import { createTranslator, type TextTable } from '@/core/translate';
 import { createAppInfoService } from '@/modules/splash/appInfoService';
+import { createUtilService } from '@/core/utilService';
+import { appCtrl } from '@/screens/menu/appCtrl';
 import { appConfig } from '@/core/appConfig';
 import { createTreatmentService } from '@/modules/treatments/treatmentService';
 import { createAppntService } from '@/modules/events/appntService';
@@ -58,6 +60,8 @@ export function composeServices(o: ComposeOptions): ComposedServices {
   s.appInfoService = createAppInfoService(s);
   s.appConfig = appConfig;
   // Domain services are added below, each after what it needs.
+  s.UTIL_SERVICE = createUtilService(s);
+  s.appCtrl = appCtrl(s);
   s.treatmentService = createTreatmentService(s);
   s.appntService = createAppntService(s);
   s.professionalService = createProfessionalService(s);

@@ -9,7 +9,8 @@ export interface AppState {
   treatmentCallIntiate: '' | 'DASHBOARD' | 'CALENDAR' | 'SYMPTOM' | 'LONGTERM';
   notificationCount: number;
   disablePicto: boolean;
-  pictoStatus: boolean;
+  /** "active-picto" or "inactive-picto", from the survey switch. */
+  pictoStatus: 'active-picto' | 'inactive-picto';
   showingDashboardRappelPopup: boolean;
   showingTreatmentRappelPopup: boolean;
   showingEventSecondPopup: boolean;
@@ -29,7 +30,7 @@ export function createAppState(): AppState {
     treatmentCallIntiate: '',
     notificationCount: 0,
     disablePicto: false,
-    pictoStatus: false,
+    pictoStatus: 'active-picto',
     showingDashboardRappelPopup: false,
     showingTreatmentRappelPopup: false,
     showingEventSecondPopup: false,
