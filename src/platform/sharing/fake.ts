@@ -3,7 +3,7 @@ import type { Sharing } from './index';
 
 export function createFakeSharing(mailAvailable = true) {
   const rec = new Recorder();
-  const state = { mailAvailable, socialError: null as string | null };
+  const state = { mailAvailable, mailError: null as unknown, smsError: null as unknown, socialError: null as unknown };
   const s: Sharing & { rec: Recorder; state: typeof state } = {
     rec,
     state,
@@ -13,13 +13,15 @@ export function createFakeSharing(mailAvailable = true) {
     },
     async openMail(o) {
       rec.record('openMail', o);
+      if (state.mailError != null) throw state.mailError;
     },
     async openSms(n, b) {
       rec.record('openSms', n, b);
+      if (state.smsError != null) throw state.smsError;
     },
     async shareSocial(m, i, u) {
       rec.record('shareSocial', m, i, u);
-      if (state.socialError) throw state.socialError;
+      if (state.socialError != null) throw state.socialError;
     },
   };
   return s;
