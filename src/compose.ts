@@ -10,6 +10,7 @@ import { createSettings } from '@/core/settings';
 import { noStartupHooks, type StartupHooks } from '@/core/startup';
 import { createTranslator, type TextTable } from '@/core/translate';
 import { createAppInfoService } from '@/modules/splash/appInfoService';
+import { createNotificationUtil } from '@/modules/notifications/notificationutil';
 import { createUtilService } from '@/core/utilService';
 import { appCtrl } from '@/screens/menu/appCtrl';
 import { appConfig } from '@/core/appConfig';
@@ -69,5 +70,7 @@ export function composeServices(o: ComposeOptions): ComposedServices {
   s.healthContactService = createHealthContactService(s);
   s.websiteService = createWebsiteService(s);
   s.ProfessionalContactSharedProperties = createProfessionalContactSharedProperties();
+  s.notificationutil = createNotificationUtil(s);
+  s.startupHooks.resetNotificationQ = () => void s.notificationutil.resetNotificationQ();
   return s;
 }

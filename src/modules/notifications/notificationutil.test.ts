@@ -1,0 +1,665 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dayjs, formatLocalDateTime, parseLocalDateTime } from '@/core/dates';
+import type { DeviceNotification } from '@/platform/notifications';
+import { createTestServices, fixedClock, type TestServices } from '~test/helpers/services';
+import { createNotificationUtil, type NotificationUtil, type ReminderTreatment } from './notificationutil';
+
+const PRE = 'Avez-vous pensé à prendre votre traitement. Médicament';
+const WARN = 'Veuillez ouvrir l’application Orvida pour visualiser les notifications.';
+
+const fmt = (minute: number) => dayjs(minute * 60000).format('YYYY-MM-DD HH:mm');
+const fmtDate = (d: Date) => dayjs(d).format('YYYY-MM-DD HH:mm');
+const start = (day: string) => formatLocalDateTime(new Date(day + 'T00:00:00'));
+
+function treatment(over: Partial<Record<keyof ReminderTreatment, unknown>> = {}): ReminderTreatment {
+  return {
+    id: 1,
+    name: 'Doliprane',
+    reminderMatin: 1,
+    reminderMidi: 0,
+    reminderSoir: 0,
+    reminderOther: '',
+    doseFrequencyUnit: 1,
+    doseFrequencyUnitValue: null,
+    durationType: 1,
+    durationValue: '',
+    medicineStartDate: start('2026-01-15'),
+    ...over,
+  };
+}
+
+const precise = (...values: string[]) => JSON.stringify(values.map((value, index) => ({ index, id: index + 1, value, notevalue: '' })));
+
+interface Row {
+  id: number;
+  perantId: number;
+  perantType: string;
+  title: string;
+  text: string;
+  at: string;
+  atInMinites: number;
+  nextAtInMinites: number;
+  intervalInMinites: number;
+  intervalType: string | null;
+  isScheduled: number;
+  duree: number;
+}
+
+let s: TestServices;
+let clock: ReturnType<typeof fixedClock>;
+let util: NotificationUtil;
+
+async function setup(now: string, platform: 'android' | 'other' = 'other') {
+  clock = fixedClock(new Date(now));
+  s = await createTestServices({ clock });
+  s.platform.device.state.platform = platform;
+  util = platform === 'other' ? s.notificationutil : createNotificationUtil(s);
+}
+
+async function rows(where = '1 = 1', bind: unknown[] = []): Promise<Row[]> {
+  const r = await s.DB.query(`select * from NotificationQ where ${where} order by atInMinites, id`, bind);
+  return Array.from({ length: r.rows.length }, (_, i) => r.rows.item(i));
+}
+const times = async (where?: string, bind?: unknown[]) => (await rows(where, bind)).map((r) => fmt(r.atInMinites));
+const schedules = () => s.platform.notifications.rec.callsOf('schedule').map((a) => a[0] as DeviceNotification[]);
+const deviceCalls = () => s.platform.notifications.rec.calls.map((c) => c.method);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('dose series', () => {
+  it.each([
+    {
+      rule: 'a daily 08:00 dose whose minute has begun starts the next day, 63 rows on consecutive days',
+      now: '2026-01-15T08:00:30',
+      t: {},
+      first: ['2026-01-16 08:00', '2026-01-17 08:00', '2026-01-18 08:00'],
+      count: 63,
+      last: '2026-03-19 08:00',
+    },
+    {
+      rule: 'a daily dose stays at 08:00 across the spring clock change',
+      now: '2026-03-27T09:00:00',
+      t: { medicineStartDate: start('2026-03-27') },
+      first: ['2026-03-28 08:00', '2026-03-29 08:00', '2026-03-30 08:00'],
+      count: 63,
+    },
+    {
+      rule: 'a daily dose stays at 08:00 across the autumn clock change',
+      now: '2026-10-24T09:00:00',
+      t: { medicineStartDate: start('2026-10-01') },
+      first: ['2026-10-25 08:00', '2026-10-26 08:00'],
+      count: 63,
+    },
+    {
+      rule: 'weekly on Monday from a Wednesday start comes 5 days later and stays on Monday 08:00 after the clock change',
+      now: '2026-03-01T12:00:00',
+      t: { doseFrequencyUnit: 2, doseFrequencyUnitValue: '1', medicineStartDate: start('2026-03-04') },
+      first: ['2026-03-09 08:00', '2026-03-16 08:00', '2026-03-23 08:00', '2026-03-30 08:00', '2026-04-06 08:00'],
+      count: 63,
+    },
+    {
+      rule: 'weekly on Sunday from a Sunday start begins on the start day',
+      now: '2026-01-01T12:00:00',
+      t: { doseFrequencyUnit: 2, doseFrequencyUnitValue: 7, medicineStartDate: start('2026-01-04') },
+      first: ['2026-01-04 08:00', '2026-01-11 08:00'],
+      count: 63,
+    },
+    {
+      rule: 'weekly on Wednesday from a Friday start comes 5 days later',
+      now: '2026-01-01T12:00:00',
+      t: { doseFrequencyUnit: 2, doseFrequencyUnitValue: '3', medicineStartDate: start('2026-01-02') },
+      first: ['2026-01-07 08:00'],
+      count: 63,
+    },
+    {
+      rule: 'monthly on the 31st skips the months that lack it',
+      now: '2026-01-15T12:00:00',
+      t: { doseFrequencyUnit: 3, doseFrequencyUnitValue: '31', medicineStartDate: start('2026-01-15') },
+      first: ['2026-01-31 08:00', '2026-03-31 08:00', '2026-05-31 08:00', '2026-07-31 08:00', '2026-08-31 08:00', '2026-10-31 08:00', '2026-12-31 08:00', '2027-01-31 08:00'],
+      count: 63,
+    },
+    {
+      rule: 'monthly on the 10th from 15 December begins in January',
+      now: '2026-12-01T12:00:00',
+      t: { doseFrequencyUnit: 3, doseFrequencyUnitValue: 10, medicineStartDate: start('2026-12-15') },
+      first: ['2027-01-10 08:00', '2027-02-10 08:00'],
+      count: 63,
+    },
+    {
+      rule: 'monthly on the 30th from 31 January begins on 30 March',
+      now: '2026-01-01T12:00:00',
+      t: { doseFrequencyUnit: 3, doseFrequencyUnitValue: '30', medicineStartDate: start('2026-01-31') },
+      first: ['2026-03-30 08:00', '2026-04-30 08:00'],
+      count: 63,
+    },
+    {
+      rule: 'every 2 days keeps the phase of the start day, whatever today is',
+      now: '2026-02-01T12:00:00',
+      t: { doseFrequencyUnit: 4, doseFrequencyUnitValue: '2, 1', medicineStartDate: start('2026-01-15') },
+      first: ['2026-02-02 08:00', '2026-02-04 08:00'],
+      count: 63,
+    },
+    {
+      rule: 'every 1 month is 30 days, not a calendar month',
+      now: '2026-01-01T12:00:00',
+      t: { doseFrequencyUnit: 4, doseFrequencyUnitValue: '1,3', medicineStartDate: start('2026-01-15') },
+      first: ['2026-01-15 08:00', '2026-02-14 08:00', '2026-03-16 08:00'],
+      count: 63,
+    },
+    {
+      rule: 'every 3 weeks is 21 days, at 08:00 on both sides of the clock change',
+      now: '2026-01-01T12:00:00',
+      t: { doseFrequencyUnit: 4, doseFrequencyUnitValue: '3, 2', medicineStartDate: start('2026-03-10') },
+      first: ['2026-03-10 08:00', '2026-03-31 08:00'],
+      count: 63,
+    },
+    {
+      rule: 'an empty frequency kind is daily',
+      now: '2026-01-15T07:00:00',
+      t: { doseFrequencyUnit: '' },
+      first: ['2026-01-15 08:00', '2026-01-16 08:00'],
+      count: 63,
+    },
+    {
+      rule: 'a treatment started long ago is continued from today',
+      now: '2026-01-15T12:00:00',
+      t: { medicineStartDate: start('2016-06-01') },
+      first: ['2026-01-16 08:00'],
+      count: 63,
+    },
+  ])('$rule', async ({ now, t, first, count, last }) => {
+    await setup(now);
+    await util.createiOSNotification(treatment(t), util.maxNotifyLimit);
+    const got = await times();
+    expect(got.slice(0, first.length)).toEqual(first);
+    expect(got).toHaveLength(count);
+    if (last) expect(got.at(-1)).toBe(last);
+    // Day-based and monthly series alike keep the slot's wall-clock time.
+    expect(new Set(got.map((g) => g.slice(11)))).toEqual(new Set(['08:00']));
+  });
+
+  it.each([
+    { rule: '7 days from midnight cover 15 to 21 January', t: { durationType: 0, durationValue: '7, 1' }, slot: '08h00', want: 7, last: '2026-01-21 08:00' },
+    { rule: '7 days at a 00:00 slot stop before 22 January', t: { durationType: '0', durationValue: '7,1' }, slot: '00h00', want: 7, last: '2026-01-21 00:00' },
+    {
+      rule: '7 days from a start in the afternoon still end on 21 January',
+      t: { durationType: 0, durationValue: '7, 1', medicineStartDate: formatLocalDateTime(new Date('2026-01-15T14:00:00')) },
+      slot: '08h00',
+      want: 7,
+      last: '2026-01-21 08:00',
+    },
+    { rule: '2 weeks are 14 days', t: { durationType: 0, durationValue: '2, 2' }, slot: '08h00', want: 14, last: '2026-01-28 08:00' },
+    { rule: '1 month is 30 days', t: { durationType: 0, durationValue: '1, 3' }, slot: '08h00', want: 30, last: '2026-02-13 08:00' },
+    {
+      rule: '10 days across the spring change stay at 08:00 and end on day 10',
+      t: { durationType: 0, durationValue: '10, 1', medicineStartDate: start('2026-03-25') },
+      slot: '08h00',
+      want: 10,
+      last: '2026-04-03 08:00',
+    },
+  ])('a fixed duration: $rule', async ({ t, slot, want, last }) => {
+    await setup('2026-01-14T12:00:00');
+    s.settings.set('matinTime', slot);
+    await util.createiOSNotification(treatment(t), util.maxNotifyLimit);
+    const got = await times();
+    expect(got).toHaveLength(want);
+    expect(got.at(-1)).toBe(last);
+    const [r] = await rows();
+    expect(fmt(r.duree)).toBe(last.slice(0, 10) + ' 23:59');
+  });
+
+  it('a fixed duration that ended writes nothing, calls no callback and hides the spinner 1000 ms later', async () => {
+    await setup('2026-02-01T12:00:00');
+    util.showLoader();
+    const series = util.prepareiOSNotificationJSON(treatment({ durationType: 0, durationValue: '7, 1' }), '08h00')!;
+    const callback = vi.fn();
+    expect(await util.setiOSLocalNotification(series, 63, callback)).toEqual([]);
+    expect(callback).not.toHaveBeenCalled();
+    expect(await rows()).toEqual([]);
+    expect(s.popups.loader.visible).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(s.popups.loader.visible).toBe(false);
+  });
+
+  it('builds one series per ticked slot then per precise time, with the slot times in force, each row complete', async () => {
+    await setup('2026-01-15T06:00:00');
+    s.settings.set('soirTime', '20h30');
+    const t = treatment({ reminderMidi: 1, reminderSoir: 1, reminderOther: precise('07 h 15', '21 h 40'), name: 'Lévothyrox 50' });
+    await util.createiOSNotification(t, 3);
+    const all = await rows('1 = 1');
+    const byId = [...all].sort((a, b) => a.id - b.id).map((r) => fmt(r.atInMinites).slice(11));
+    // Each series is one insert, in the order morning, noon, evening, then the precise times.
+    expect(byId).toEqual(['08:00', '08:00', '08:00', '12:00', '12:00', '12:00', '20:30', '20:30', '20:30', '07:15', '07:15', '07:15', '21:40', '21:40', '21:40']);
+    const texts = new Set(all.map((r) => s.cipher.decrypt(r.text)));
+    expect(texts).toEqual(new Set([PRE + ' Lévothyrox 50']));
+    const r = all[0];
+    expect(r).toMatchObject({ perantId: 1, perantType: 'T', title: 'Orvida', intervalInMinites: 1440, intervalType: '1', isScheduled: 0, duree: 0 });
+    expect(r.text).not.toContain('Lévothyrox');
+    expect(fmtDate(parseLocalDateTime(r.at)!)).toBe(fmt(r.atInMinites));
+    expect(r.nextAtInMinites).toBe(all.find((x) => x.atInMinites > r.atInMinites && fmt(x.atInMinites).endsWith('07:15'))!.atInMinites);
+  });
+
+  it('stores interval and type of each frequency kind', async () => {
+    await setup('2026-01-01T00:00:00');
+    const cases: [Record<string, unknown>, number, string][] = [
+      [{ doseFrequencyUnit: 2, doseFrequencyUnitValue: '4' }, 10080, '2'],
+      [{ doseFrequencyUnit: 3, doseFrequencyUnitValue: '5' }, 43200, '3'],
+      [{ doseFrequencyUnit: 4, doseFrequencyUnitValue: '3, 2' }, 21 * 1440, '4'],
+      [{ doseFrequencyUnit: '4', doseFrequencyUnitValue: '2, 3' }, 60 * 1440, '4'],
+    ];
+    for (const [t, interval, type] of cases) {
+      expect(util.prepareiOSNotificationJSON(treatment(t), '08h00')).toMatchObject({ intervalInMinites: interval, intervalType: type });
+    }
+  });
+
+  it.each([
+    ['an every-N count of 0', { doseFrequencyUnit: 4, doseFrequencyUnitValue: '0, 1' }],
+    ['an empty every-N value', { doseFrequencyUnit: 4, doseFrequencyUnitValue: '' }],
+    ['a non-numeric every-N count', { doseFrequencyUnit: 4, doseFrequencyUnitValue: 'deux, 1' }],
+    ['a duration count of 0', { durationType: 0, durationValue: '0, 1' }],
+    ['an empty duration', { durationType: 0, durationValue: '' }],
+    ['a weekday given as an empty text', { doseFrequencyUnit: 2, doseFrequencyUnitValue: '' }],
+    ['a day of the month of 32', { doseFrequencyUnit: 3, doseFrequencyUnitValue: '32' }],
+    ['an unreadable start date', { medicineStartDate: 'bientôt' }],
+    ['a precise time without "h"', { reminderMatin: 0, reminderOther: precise('0815') }],
+    ['a slot time without "h"', { slot: '0800' }],
+    ['no ticked slot and no precise time', { reminderMatin: 0, reminderOther: '0' }],
+  ])('%s yields no series and ends', async (_rule, t) => {
+    await setup('2026-01-14T12:00:00');
+    const { slot, ...rest } = t as Record<string, unknown>;
+    if (slot) s.settings.set('matinTime', slot as string);
+    await util.createiOSNotification(treatment(rest), util.maxNotifyLimit);
+    expect(await rows()).toEqual([]);
+  });
+
+  it('reads precise times with blanks and keeps the others when one is unreadable', async () => {
+    await setup('2026-01-15T00:00:00');
+    await util.createiOSNotification(treatment({ reminderMatin: 0, reminderOther: precise(' 9 h 5 ', 'midi', '21h40') }), 1);
+    expect(await times()).toEqual(['2026-01-15 09:05', '2026-01-15 21:40']);
+  });
+
+  it('uses the default slot times when the store has none or an empty one', async () => {
+    await setup('2026-01-15T00:00:00');
+    s.settings.set('midiTime', '');
+    expect(util.getTimeingSettings()).toEqual(['08h00', '12h00', '19h00']);
+  });
+});
+
+describe('next occurrence', () => {
+  it.each([
+    ['a monthly 31 January goes to 31 March', '2026-01-31T08:00', '3', 43200, '2026-03-31 08:00'],
+    ['a monthly 31 March goes to 31 May', '2026-03-31T08:00', '3', 43200, '2026-05-31 08:00'],
+    ['a monthly December goes to January of the next year', '2026-12-10T08:00', '3', 43200, '2027-01-10 08:00'],
+    ['a daily 08:00 on the eve of the spring change stays at 08:00', '2026-03-28T08:00', '1', 1440, '2026-03-29 08:00'],
+    ['a weekly Saturday before the autumn change stays on Saturday 08:00', '2026-10-24T08:00', '2', 10080, '2026-10-31 08:00'],
+  ])('%s', (_rule, from, type, interval, want) => {
+    expect(fmt(createNotificationUtilForRules().nextNotifiDateInMints(Math.floor(new Date(from).getTime() / 60000), type, interval))).toBe(want);
+  });
+
+  it('keeps the slot time after a day on which it does not exist', () => {
+    const util = createNotificationUtilForRules();
+    const wall = { hours: 2, minutes: 30 };
+    const gap = util.nextNotifiDateInMints(Math.floor(new Date('2026-03-28T02:30').getTime() / 60000), '1', 1440, wall);
+    expect(fmt(gap)).toBe('2026-03-29 03:30');
+    expect(fmt(util.nextNotifiDateInMints(gap, '1', 1440, wall))).toBe('2026-03-30 02:30');
+  });
+
+  it('never moves backwards or stays put on a bad interval', () => {
+    const util = createNotificationUtilForRules();
+    for (const interval of [0, -1440, '', 'x', null]) expect(util.nextNotifiDateInMints(29000000, '1', interval)).toBeNaN();
+  });
+});
+
+// The pure rules need no database: a bare engine over stubs.
+function createNotificationUtilForRules(): NotificationUtil {
+  const stub = {} as never;
+  return createNotificationUtil({
+    DB: { query: () => Promise.reject(new Error('no database')) } as never,
+    cipher: stub,
+    translate: { t: (k: string) => k } as never,
+    settings: stub,
+    popups: stub,
+    clock: { now: () => new Date() },
+    platform: { device: { platform: () => 'other' } } as never,
+  });
+}
+
+describe('device window', () => {
+  async function queueRows(n: number, fromMinute: number) {
+    const list = Array.from({ length: n }, (_, i) => ({
+      perantId: 1 + (i % 3),
+      perantType: 'T' as const,
+      title: 'Orvida',
+      text: s.cipher.encrypt(`rappel ${i + 1}`),
+      at: new Date((fromMinute + i * 60) * 60000),
+      atInMinites: fromMinute + i * 60,
+      nextAtInMinites: 0,
+      intervalInMinites: 1440,
+      intervalType: '1',
+      isScheduled: 0 as const,
+      duree: 0,
+    }));
+    if (n) await util.insertBulkNotificationQ(list);
+  }
+
+  it.each([
+    { platform: 'other' as const, L: 63, upcoming: 0 },
+    { platform: 'other' as const, L: 63, upcoming: 62 },
+    { platform: 'other' as const, L: 63, upcoming: 63 },
+    { platform: 'other' as const, L: 63, upcoming: 80 },
+    { platform: 'android' as const, L: 49, upcoming: 48 },
+    { platform: 'android' as const, L: 49, upcoming: 49 },
+    { platform: 'android' as const, L: 49, upcoming: 60 },
+  ])('$platform, $upcoming upcoming rows: the next L at most, the warning id 0 when full', async ({ platform, L, upcoming }) => {
+    await setup('2026-01-15T10:00:20', platform);
+    expect(util.maxNotifyLimit).toBe(L);
+    const now = Math.floor(new Date('2026-01-15T10:00:00').getTime() / 60000);
+    await queueRows(2, now - 120); // past
+    await queueRows(1, now); // the current minute
+    await queueRows(upcoming, now + 1);
+    s.platform.notifications.scheduled.push({ id: 999, text: 'ancien', at: new Date() });
+
+    util.showLoader();
+    await util.handleLocalNotificationIniOS(L);
+
+    const shown = Math.min(upcoming, L);
+    const scheduled = schedules();
+    expect(scheduled).toHaveLength(upcoming ? 1 : 0);
+    const list = scheduled[0] ?? [];
+    const warned = upcoming >= L;
+    expect(list).toHaveLength(shown + (warned ? 1 : 0));
+    if (upcoming) {
+      expect(list[0]).toEqual({ id: expect.any(Number), text: 'rappel 1', at: new Date((now + 1) * 60000), icon: 'res://icon.png' });
+      expect(list.slice(0, shown).map((n) => n.at.getTime())).toEqual([...list.slice(0, shown).map((n) => n.at.getTime())].sort((a, b) => a - b));
+      expect(list.every((n) => n.title === undefined)).toBe(true);
+    }
+    if (warned) expect(list.at(-1)).toEqual({ id: 0, text: WARN, at: list[shown - 1].at, icon: 'res://icon.png' });
+    // Cleared right before the one schedule call; the old notification is gone either way.
+    expect(deviceCalls()).toEqual(upcoming ? ['cancelAll', 'schedule'] : ['cancelAll']);
+    expect(s.platform.notifications.scheduled.map((n) => n.id)).toEqual(list.map((n) => n.id));
+    // Past rows go; the current minute's row stays for a later refresh.
+    expect(await rows('atInMinites <= ?', [now])).toHaveLength(1);
+    expect(s.popups.loader.visible).toBe(true);
+    vi.advanceTimersByTime(999);
+    expect(s.popups.loader.visible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(s.popups.loader.visible).toBe(false);
+  });
+
+  it('a failed selection leaves the device as it was, still deletes past rows and hides the spinner', async () => {
+    await setup('2026-01-15T10:00:00');
+    const now = Math.floor(clock.now().getTime() / 60000);
+    await queueRows(3, now - 300);
+    s.platform.notifications.scheduled.push({ id: 7, text: 'gardé', at: new Date() });
+    const query = s.DB.query.bind(s.DB);
+    vi.spyOn(s.DB, 'query').mockImplementation((sql, b) => (sql.startsWith('select * from NotificationQ where atInMinites') ? Promise.reject(new Error('disk I/O error')) : query(sql, b)));
+    util.showLoader();
+    await util.handleLocalNotificationIniOS(63);
+    expect(deviceCalls()).toEqual([]);
+    expect(s.platform.notifications.scheduled.map((n) => n.id)).toEqual([7]);
+    expect(console.log).toHaveBeenCalledWith('Error reading NotificationQ Data : disk I/O error');
+    vi.restoreAllMocks();
+    expect(await rows()).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(s.popups.loader.visible).toBe(false);
+  });
+
+  it('gives two rows of one minute two notifications, and a row with an unreadable text the dose text', async () => {
+    await setup('2026-01-15T10:00:00');
+    const now = Math.floor(clock.now().getTime() / 60000);
+    await queueRows(2, now + 5);
+    await s.DB.query('update NotificationQ set atInMinites = ? where id = 2', [now + 5]);
+    await s.DB.query("update NotificationQ set text = 'abîmé' where id = 1");
+    await util.handleLocalNotificationIniOS(63);
+    expect(schedules()[0].map((n) => [n.id, n.text, n.at.getTime()])).toEqual([
+      [1, PRE, (now + 5) * 60000],
+      [2, 'rappel 2', (now + 5) * 60000],
+    ]);
+  });
+});
+
+describe('queue statements', () => {
+  it('answer a failure with the error object, logged, never a rejection', async () => {
+    await setup('2026-01-15T10:00:00');
+    await s.DB.query('drop table NotificationQ');
+    const errors = await Promise.all([
+      util.selectUpNotificationQ(1, 63),
+      util.selectReneuableNotificationQ(1, 2),
+      util.deleteAllNotificationQ(),
+      util.deleteNotificationByPerantIdQ(1),
+    ]);
+    for (const e of errors) expect(e).toBeInstanceOf(Error);
+    const lines = vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
+    expect(lines).toEqual(expect.arrayContaining([expect.stringMatching(/^Error reading NotificationQ Data : /), expect.stringMatching(/^Error reading deleteAllNotificationQ Data : /)]));
+  });
+
+  it('renewal selection returns only dose rows, latest first; ids keep growing after everything is deleted', async () => {
+    await setup('2026-01-15T06:00:00');
+    await util.createiOSNotification(treatment({ reminderSoir: 1 }), 3);
+    await util.addSingleNotification(1, new Date('2026-03-01T10:00:00'), 'plus tard');
+    const latest = (await util.selectReneuableNotificationQ(1, 10)) as { rows: { length: number; item(i: number): Row } };
+    const got = Array.from({ length: latest.rows.length }, (_, i) => latest.rows.item(i));
+    expect(got.map((r) => [r.perantType, fmt(r.atInMinites)])).toEqual([
+      ['T', '2026-01-17 19:00'],
+      ['T', '2026-01-17 08:00'],
+      ['T', '2026-01-16 19:00'],
+      ['T', '2026-01-16 08:00'],
+      ['T', '2026-01-15 19:00'],
+      ['T', '2026-01-15 08:00'],
+    ]);
+    const maxId = Math.max(...(await rows()).map((r) => r.id));
+    await util.deleteAllNotificationQ();
+    await util.addSingleNotification(1, new Date('2026-03-01T10:00:00'), 'encore');
+    expect((await rows())[0].id).toBe(maxId + 1);
+  });
+});
+
+describe('entry points', () => {
+  it('addNotification stores the series and fills the window behind the spinner', async () => {
+    await setup('2026-01-15T07:00:00');
+    await s.notificationutil.addNotification(treatment({ reminderSoir: 1 }));
+    expect(s.popups.loader.shows).toBe(1);
+    expect(await rows()).toHaveLength(126);
+    const [list] = schedules();
+    expect(list).toHaveLength(64);
+    expect(list.slice(0, 3).map((n) => fmtDate(n.at))).toEqual(['2026-01-15 08:00', '2026-01-15 19:00', '2026-01-16 08:00']);
+    expect(list[0].text).toBe(PRE + ' Doliprane');
+    vi.advanceTimersByTime(1000);
+    expect(s.popups.loader.visible).toBe(false);
+  });
+
+  it('updateNotification drops the old rows, the remind-later row with them, and queues the new series', async () => {
+    await setup('2026-01-15T07:00:00');
+    await util.addNotification(treatment());
+    await util.addNotification(treatment({ id: 2, name: 'Autre' }));
+    await util.addSingleNotification(1, new Date('2026-01-15T08:20:00'), 'Rappel de 08:20');
+    await util.updateNotification(treatment(), treatment({ reminderMatin: 0, reminderOther: precise('09 h 30') }));
+    expect(await times('perantId = 1')).toHaveLength(63);
+    expect((await times('perantId = 1')).every((t) => t.endsWith('09:30'))).toBe(true);
+    expect(await rows("perantType = 's'")).toEqual([]);
+    expect(await rows('perantId = 2')).toHaveLength(63);
+
+    // A treatment left without slots loses its rows; the window is refreshed all the same.
+    s.platform.notifications.rec.clear();
+    await util.updateNotification(treatment(), treatment({ reminderMatin: 0 }));
+    expect(await rows('perantId = 1')).toEqual([]);
+    expect(deviceCalls()).toEqual(['cancelAll', 'schedule']);
+    expect(schedules()[0].every((n) => n.text.endsWith('Autre') || n.id === 0)).toBe(true);
+  });
+
+  it('deleteNotification removes the treatment from the queue and the device', async () => {
+    await setup('2026-01-15T07:00:00');
+    await util.addNotification(treatment());
+    await util.addSingleNotification(1, new Date('2026-01-15T08:20:00'), 'plus tard');
+    await util.deleteNotification(treatment());
+    expect(await rows()).toEqual([]);
+    expect(s.platform.notifications.scheduled).toEqual([]);
+    expect(deviceCalls().at(-1)).toBe('cancelAll');
+  });
+
+  it('deleteAllNotification empties the queue and cancels the device, without spinner or refresh', async () => {
+    await setup('2026-01-15T07:00:00');
+    await util.addNotification(treatment());
+    s.platform.notifications.rec.clear();
+    const shows = s.popups.loader.shows;
+    await util.deleteAllNotification();
+    expect(await rows()).toEqual([]);
+    expect(deviceCalls()).toEqual(['cancelAll']);
+    expect(s.popups.loader.shows).toBe(shows);
+  });
+
+  it('addAllNotification with no list hides the spinner and leaves the device alone; with a list refreshes once', async () => {
+    await setup('2026-01-15T07:00:00');
+    s.platform.notifications.scheduled.push({ id: 5, text: 'gardé', at: new Date() });
+    await util.addAllNotification([]);
+    await util.addAllNotification(null);
+    expect(deviceCalls()).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(s.popups.loader.visible).toBe(false);
+
+    await util.addAllNotification([treatment(), treatment({ id: 2, reminderOther: 'pas une liste' }), treatment({ id: 3, doseFrequencyUnit: 2, doseFrequencyUnitValue: 4 })]);
+    expect(schedules()).toHaveLength(1);
+    expect((await rows()).map((r) => r.perantId).filter((v, i, a) => a.indexOf(v) === i)).toEqual([1, 2, 3]);
+  });
+
+  it('addSingleNotification queues one remind-later row and shows it in the window', async () => {
+    await setup('2026-01-15T07:00:00');
+    await util.addSingleNotification(4, new Date('2026-01-15T08:25:40'), 'Rappel : Doliprane');
+    const [r] = await rows();
+    expect(r).toMatchObject({ perantId: 4, perantType: 's', title: 'Orvida', nextAtInMinites: 0, intervalInMinites: 0, intervalType: null, isScheduled: 0, duree: 0 });
+    expect(fmt(r.atInMinites)).toBe('2026-01-15 08:25');
+    expect(r.at).toMatch(/^Thu Jan 15 2026 08:25:00 GMT\+0100$/);
+    expect(schedules()[0]).toEqual([{ id: r.id, text: 'Rappel : Doliprane', at: new Date('2026-01-15T08:25:00'), icon: 'res://icon.png' }]);
+
+    await util.addSingleNotification(4, 'jamais', 'x');
+    expect(await rows()).toHaveLength(1);
+  });
+
+  it('a failed insert still refreshes the window', async () => {
+    await setup('2026-01-15T07:00:00');
+    const query = s.DB.query.bind(s.DB);
+    vi.spyOn(s.DB, 'query').mockImplementation((sql, b) => (sql.startsWith('insert into NotificationQ') ? Promise.reject(new Error('full')) : query(sql, b)));
+    await util.addNotification(treatment());
+    expect(console.log).toHaveBeenCalledWith('Error inserting into insertBulkNotificationQ', 'full');
+    expect(deviceCalls()).toEqual(['cancelAll']);
+    vi.advanceTimersByTime(1000);
+    expect(s.popups.loader.visible).toBe(false);
+  });
+});
+
+describe('launch renewal', () => {
+  async function storeTreatment(over: Record<string, unknown> = {}): Promise<ReminderTreatment> {
+    const record = { ...treatment(), doseUnit: 1, type: 0, doseFrequency: 1, boxCapacity: 30, doseTakenCount: 0, lastDoseTakenDate: '', ...over };
+    delete (record as Record<string, unknown>).id;
+    const res = await s.treatmentService.insertTreatmentMedicine({ ...record } as never);
+    return { ...record, id: res.insertId } as ReminderTreatment;
+  }
+  const upcomingBySeries = async () => {
+    const now = clock.now().getTime() / 60000;
+    const out: Record<string, number> = {};
+    for (const r of await rows("perantType = 'T' and atInMinites >= ?", [now])) {
+      const key = `${r.perantId} ${fmt(r.atInMinites).slice(11)}`;
+      out[key] = (out[key] ?? 0) + 1;
+    }
+    return out;
+  };
+
+  it('tops every series up to the limit at each launch, never further, and moves the window forward', async () => {
+    await setup('2026-03-20T07:00:00');
+    const a = await storeTreatment({ reminderSoir: 1 });
+    const b = await storeTreatment({ name: 'Hebdo', doseFrequencyUnit: 2, doseFrequencyUnitValue: '1', reminderMatin: 0, reminderOther: precise('10 h 15') });
+    await util.addNotification(a);
+    await util.addNotification(b);
+
+    // Ten days later, past the spring clock change.
+    clock.set(new Date('2026-03-30T12:00:00'));
+    s.platform.notifications.rec.clear();
+    await util.resetNotificationQ();
+    expect(await upcomingBySeries()).toEqual({ [`${a.id} 08:00`]: 63, [`${a.id} 19:00`]: 63, [`${b.id} 10:15`]: 63 });
+    expect(new Set((await times(`perantId = ${a.id}`)).map((t) => t.slice(11)))).toEqual(new Set(['08:00', '19:00']));
+    // Consecutive days, no gap and no double, across the change.
+    const days = (await times(`perantId = ${a.id}`)).filter((t) => t.endsWith('08:00')).map((t) => t.slice(0, 10));
+    expect(new Set(days).size).toBe(days.length);
+    expect(dayjs(days.at(-1)).diff(dayjs(days[0]), 'day')).toBe(days.length - 1);
+
+    const [window] = schedules();
+    expect(window).toHaveLength(64);
+    expect(fmtDate(window[0].at)).toBe('2026-03-30 19:00');
+
+    // A second launch the same day finds every series full: nothing added, the window refreshed.
+    const before = (await rows()).length;
+    s.platform.notifications.rec.clear();
+    await util.resetNotificationQ();
+    expect((await rows()).length).toBe(before);
+    expect(schedules()).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(s.popups.loader.visible).toBe(false);
+  });
+
+  it('continues a series after a long absence from today, a monthly one on its day', async () => {
+    await setup('2026-01-10T07:00:00');
+    await util.addNotification(await storeTreatment({ doseFrequencyUnit: 3, doseFrequencyUnitValue: '31' }));
+    clock.set(new Date('2036-02-01T12:00:00'));
+    await util.resetNotificationQ();
+    const got = await times();
+    expect(got.slice(0, 3)).toEqual(['2036-03-31 08:00', '2036-05-31 08:00', '2036-07-31 08:00']);
+    expect(got).toHaveLength(63);
+  });
+
+  it('renews nothing past a fixed end, nor for a treatment without queued rows or with only remind-later rows', async () => {
+    await setup('2026-01-15T07:00:00');
+    const ended = await storeTreatment({ durationType: 0, durationValue: '3, 1' });
+    await storeTreatment({ name: 'Sans rappel' });
+    const later = await storeTreatment({ name: 'Plus tard' });
+    await util.addNotification(ended);
+    await util.addSingleNotification(later.id, new Date('2026-02-01T09:00:00'), 'plus tard');
+    clock.set(new Date('2026-01-20T07:00:00'));
+    await util.resetNotificationQ();
+    expect((await rows()).map((r) => [r.perantId, r.perantType])).toEqual([[later.id, 's']]);
+    vi.advanceTimersByTime(1000);
+    expect(s.popups.loader.visible).toBe(false);
+  });
+
+  it('skips a treatment whose rows cannot be read and renews the others; an unreadable text is rebuilt', async () => {
+    await setup('2026-01-15T07:00:00');
+    const a = await storeTreatment({ name: 'Premier' });
+    const b = await storeTreatment({ name: 'Second' });
+    await util.addAllNotification([a, b]);
+    await s.DB.query('update NotificationQ set text = ? where id = (select max(id) from NotificationQ where perantId = ?)', ['illisible', b.id]);
+    clock.set(new Date('2026-01-25T07:00:00'));
+    const query = s.DB.query.bind(s.DB);
+    vi.spyOn(s.DB, 'query').mockImplementation((sql, bind) =>
+      sql.includes('perantType = ?') && bind?.[0] === a.id ? Promise.reject(new Error('locked')) : query(sql, bind),
+    );
+    await util.resetNotificationQ();
+    vi.restoreAllMocks();
+    const up = await upcomingBySeries();
+    expect(up[`${a.id} 08:00`]).toBe(53);
+    expect(up[`${b.id} 08:00`]).toBe(63);
+    const last = (await rows('perantId = ?', [b.id])).at(-1)!;
+    expect(s.cipher.decrypt(last.text)).toBe(PRE + ' Second');
+  });
+
+  it('logs a failed read of the treatments and renews nothing', async () => {
+    await setup('2026-01-15T07:00:00');
+    vi.spyOn(s.treatmentService, 'selectAllTreatmentMedicines').mockResolvedValue(new Error('no such table: Medicine'));
+    await util.resetNotificationQ();
+    expect(console.log).toHaveBeenCalledWith('resetNotificationQ::treatmentService.selectAllTreatmentMedicines error=no such table: Medicine');
+    expect(s.popups.loader.shows).toBe(0);
+    expect(deviceCalls()).toEqual([]);
+  });
+
+  it('is what the splash calls at every launch but the first', async () => {
+    await setup('2026-01-15T07:00:00');
+    const spy = vi.spyOn(s.notificationutil, 'resetNotificationQ');
+    s.startupHooks.resetNotificationQ();
+    expect(spy).toHaveBeenCalledOnce();
+  });
+});
