@@ -85,7 +85,14 @@ describe('device hand-offs', () => {
   ])('shareToMail with %s opens an empty composer addressed to it', async (_n, to, expected) => {
     const { platform, util } = setup();
     await util.shareToMail(to);
-    expect(platform.sharing.rec.callsOf('openMail')).toEqual([[{ to: expected, cc: [], bcc: [], subject: '', body: '' }]]);
+    expect(platform.sharing.rec.callsOf('openMail')).toEqual([[{ action: 'shareViaEmail', to: expected, cc: [], bcc: [], subject: '', body: '' }]]);
+  });
+
+  it('shareToMail names the simple composer on Android', async () => {
+    const { platform, util } = setup();
+    platform.device.state.platform = 'android';
+    await util.shareToMail('a@exemple.fr');
+    expect((platform.sharing.rec.callsOf('openMail')[0][0] as { action: string }).action).toBe('shareViaEmailSimple');
   });
 
   it('shareToMail shows nothing when mail cannot be sent, and ignores a composer failure', async () => {

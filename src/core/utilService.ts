@@ -63,7 +63,7 @@ export function websiteAddress(address: unknown): string | null {
 }
 
 export function createUtilService(s: { platform: Pick<Platform, 'browser' | 'sharing' | 'files' | 'device'> }): UtilService {
-  const { browser, sharing, files } = s.platform;
+  const { browser, sharing, files, device } = s.platform;
   const quietly = (what: string, fn: () => void) => {
     try {
       fn();
@@ -87,7 +87,8 @@ export function createUtilService(s: { platform: Pick<Platform, 'browser' | 'sha
       if (!to.length) return;
       try {
         if (!(await sharing.isMailAvailable())) return;
-        await sharing.openMail({ to, cc: [], bcc: [], subject: '', body: '' });
+        const action = device.platform() === 'android' ? 'shareViaEmailSimple' : 'shareViaEmail';
+        await sharing.openMail({ action, to, cc: [], bcc: [], subject: '', body: '' });
       } catch (e) {
         console.log('mail composer failed', e);
       }

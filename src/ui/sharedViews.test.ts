@@ -71,6 +71,13 @@ describe('compile (CompiledText)', () => {
     expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
   });
 
+  it('fills the installation’s values in as text, never as markup', () => {
+    const { plugin } = withTexts({ FOOTER: '<p>Édité par <b>%PUBLISHER_NAME%</b></p>' });
+    const w = mount(CompiledText, { props: { textKey: 'FOOTER', values: { PUBLISHER_NAME: 'Exemple & <i>Fils</i>' } }, global: { plugins: [plugin] } });
+    expect(w.find('b').text()).toBe('Exemple & <i>Fils</i>');
+    expect(w.find('i').exists()).toBe(false);
+  });
+
   it('shows the translation once the text table loads, and follows a changed key', async () => {
     const files = createFakePackagedFiles({ 'languages/locale-en_US.json': { A: '<em>premier</em>', B: 'second' } });
     const { translate, plugin } = withTexts(undefined, files);
