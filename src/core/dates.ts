@@ -125,6 +125,14 @@ export function addLocalDays(d: Date | number, n: number): Date {
   return x;
 }
 
+/**
+ * Local calendar days from the day of `a` to the day of `b` (negative when `b` is earlier); a
+ * 23- or 25-hour day of a clock change still counts one.
+ */
+export function localDayDiff(a: Date | number, b: Date | number): number {
+  return Math.round((localMidnight(b) - localMidnight(a)) / 86400000);
+}
+
 /** The same wall-clock time `n` calendar months later (dayjs clamps to the month's last day). */
 export function addLocalMonths(d: Date | number, n: number): Date {
   return dayjs(d).add(n, 'month').toDate();

@@ -4,6 +4,9 @@ import { dateInMilliSeconds, formatLocalDateTime } from '@/core/dates';
 import type { Translator } from '@/core/translate';
 import type { DosageForm, SlotKind, TreatmentArrayObj, TreatmentListItem } from './types';
 import { isResultSet } from './records';
+import { installTreatmentDayList, type TreatmentDayList } from './dayList';
+import { systemClock, type Clock } from '@/core/services';
+import { createSettings, type Settings } from '@/core/settings';
 
 export * from './types';
 export * from './records';
@@ -19,7 +22,7 @@ export type InsertTreatmentResult = Omit<ResultSet, 'insertId'> & {
   extensionInsertId: number | undefined;
 };
 
-export interface TreatmentService {
+export interface TreatmentService extends TreatmentDayList {
   /** Stores a new treatment; encrypts `name` and `boiteNote` in the record given and sets its `medicineId`. */
   insertTreatmentMedicine(record: TreatmentArrayObj): Promise<InsertTreatmentResult>;
   /** Adds the `Medicine` row; always resolves, with the error in place of the result set on failure. */
@@ -43,12 +46,8 @@ export interface TreatmentService {
   masterFetchedArray: TreatmentListItem[];
   /** The calendar tab's day map ("dd MM yyyy" → true). */
   calendarTreatmentArray: Record<string, boolean>;
-
-  // The calendar tab's day list and due rules are added to this same service by their own module.
-  fetchTreamentMasterList?(): void;
-  fn_DateCompare?(a: unknown, b: unknown): number | undefined;
-  treatmentOnDate?(date: Date | number | string): TreatmentListItem[];
-  countTreatmentsByDateFromToDate?(from: unknown, to: unknown): Record<string, boolean>;
+  // The calendar tab's day list and due rules (`fetchTreamentMasterList`, `treatmentOnDate`, …)
+  // come from ./dayList, installed on this same service.
 }
 
 /** Dosage forms: code, text key, icon name. */
@@ -154,10 +153,13 @@ export interface TreatmentServiceDeps {
   DB: Db;
   cipher: FieldCipher;
   translate: Translator;
+  /** The renewal keys the day list reads and writes; tests may leave it out. */
+  settings?: Settings;
+  clock?: Clock;
   log?: (...a: unknown[]) => void;
 }
 
-export function createTreatmentService({ DB, cipher, translate, log = (...a) => console.log(...a) }: TreatmentServiceDeps): TreatmentService {
+export function createTreatmentService({ DB, cipher, translate, settings, clock, log = (...a) => console.log(...a) }: TreatmentServiceDeps): TreatmentService {
   const mainValues = (r: TreatmentArrayObj) => MAIN_COLUMNS.map((c) => bindValue(r[c]));
   const extValues = (r: TreatmentArrayObj) => EXT_COLUMNS.map((c) => bindValue(r[c]));
 
@@ -178,7 +180,7 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
 
   const forms: DosageForm[] = DOSAGE_FORMS.map((f) => ({ listId: String(f.code), listType: f.icon, listName: '' }));
 
-  const service: TreatmentService = {
+  const service: Omit<TreatmentService, keyof TreatmentDayList> = {
     treatmentArray: [],
     masterFetchedArray: [],
     calendarTreatmentArray: {},
@@ -263,7 +265,20 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
       });
     },
   };
-  return service;
+  return installTreatmentDayList(service, {
+    cipher,
+    translate,
+    settings: settings ?? createSettings(memoryKv()),
+    clock: clock ?? systemClock,
+    forms: DOSAGE_FORMS,
+    log,
+  });
+}
+
+/** A key/value store for a service built without one (store tests). */
+function memoryKv() {
+  const m = new Map<string, string>();
+  return { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v), removeItem: (k: string) => void m.delete(k) };
 }
 
 declare module '@/core/services' {

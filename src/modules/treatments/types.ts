@@ -117,7 +117,8 @@ export type TreatmentListItem = TreatmentRow & {
   reminderMidiShow?: number;
   reminderSoirShow?: number;
   dataPosition?: number;
-  dayRemaining?: number;
+  /** Days of stock left; null when they cannot be worked out (no dose count). */
+  dayRemaining?: number | null;
   [extra: string]: unknown;
 };
 
