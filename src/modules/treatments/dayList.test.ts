@@ -216,7 +216,7 @@ describe('the decorated list', () => {
       ['Matin', 'active', 1],
       ['Soir', 'active', 1],
     ]);
-    expect(log.mock.calls.map((c) => String(c[0])).some((t) => t.includes('matinStatus is not valid JSON'))).toBe(true);
+    expect(log.mock.calls.map((c: unknown[]) => String(c[0])).some((t: string) => t.includes('matinStatus is not valid JSON'))).toBe(true);
   });
 
   it('gives no meal and intake 0 when none was stored, and no form without a form code', async () => {
