@@ -7,6 +7,7 @@ import { createBrowserCamera, createBrowserFileStore } from './camera/browser';
 import { createBrowserContactPicker } from './contacts/browser';
 import { createBrowserDevice } from './device/browser';
 import { createBrowserPackagedFiles } from './files/browser';
+import { createBrowserGestures } from './gestures/browser';
 import { createBrowserKeyValueStore } from './kv/browser';
 import { createBrowserNetwork } from './network/browser';
 import { createBrowserNotifications } from './notifications/browser';
@@ -44,5 +45,6 @@ export function createBrowserPlatform(historyBack: () => void): Platform {
     sharing: createBrowserSharing(),
     browser: createBrowserBrowser(),
     files: createBrowserPackagedFiles(),
+    gestures: createBrowserGestures(),
   };
 }

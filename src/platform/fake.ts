@@ -7,6 +7,7 @@ import { createFakeCamera, createFakeFileStore } from './camera/fake';
 import { createFakeContactPicker } from './contacts/fake';
 import { createFakeDevice } from './device/fake';
 import { createFakePackagedFiles } from './files/fake';
+import { createFakeGestures } from './gestures/fake';
 import { createFakeKeyValueStore } from './kv/fake';
 import { createFakeNetwork } from './network/fake';
 import { createFakeNotifications } from './notifications/fake';
@@ -46,6 +47,7 @@ export function createFakePlatform() {
     sharing: createFakeSharing(),
     browser: createFakeBrowser(),
     files: createFakePackagedFiles(),
+    gestures: createFakeGestures(),
   };
   const checked: Platform = platform;
   void checked;

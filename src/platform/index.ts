@@ -6,6 +6,7 @@ import type { Camera, FileStore } from './camera';
 import type { ContactPicker } from './contacts';
 import type { Device } from './device';
 import type { PackagedFiles } from './files';
+import type { Gestures } from './gestures';
 import type { KeyValueStore } from './kv';
 import type { NetworkState } from './network';
 import type { LocalNotifications } from './notifications';
@@ -39,6 +40,8 @@ export interface Platform {
   sharing: Sharing;
   browser: Browser;
   files: PackagedFiles;
+  /** Tap, double tap, swipes and drags on screen elements. */
+  gestures: Gestures;
 }
 
 export type { SqlEngine, SqlResult } from './sql';
