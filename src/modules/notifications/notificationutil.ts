@@ -95,6 +95,8 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
   };
   const queue = createNotificationQueue(DB, hideLoader, log);
   const nowMs = () => clock.now().getTime();
+  // Entry points never reject: a fault of the engine itself is logged and the work ends.
+  const unexpected = (e: unknown) => log('reminder engine failed: ' + errText(e));
 
   /** The list in `reminderOther`; empty text, NULL and 0 mean none. */
   function preciseTimes(t: ReminderTreatment): unknown[] {
@@ -277,26 +279,25 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
       const now = Math.floor(nowMs() / 60000);
       const selected = queue.selectUpNotificationQ(now, limit);
       const pastDeleted = queue.deleteExNotificationQ(now);
-      const scheduled = selected.then((res) => {
-        if (!isResultSet(res)) {
-          // The device keeps the window it had: better than none until a later refresh.
-          hideLoader();
-          return;
-        }
-        const rows = rowsOf<QueueRow>(res);
-        const list: DeviceNotification[] = [];
-        for (const r of rows) {
-          const n = toDeviceNotification(r);
-          if (n) list.push(n);
-        }
-        if (rows.length >= limit && list.length > 0) {
-          list.push({ id: 0, text: translate.t('WARN_NOTIFICATION_MSG'), at: new Date(list[list.length - 1].at), icon: NOTIFICATION_ICON });
-        }
-        // The device is cleared only now that the new window is in hand, right before it is handed over.
-        util.removeAllLocalNotificationDevice();
-        if (list.length > 0) util.setLocalNotificationDevice(list);
-        hideLoader();
-      });
+      const scheduled = selected
+        .then((res) => {
+          // The device keeps the window it had when the selection failed: better than none until a later refresh.
+          if (!isResultSet(res)) return;
+          const rows = rowsOf<QueueRow>(res);
+          const list: DeviceNotification[] = [];
+          for (const r of rows) {
+            const n = toDeviceNotification(r);
+            if (n) list.push(n);
+          }
+          if (rows.length >= limit && list.length > 0) {
+            list.push({ id: 0, text: translate.t('WARN_NOTIFICATION_MSG'), at: new Date(list[list.length - 1].at), icon: NOTIFICATION_ICON });
+          }
+          // The device is cleared only now that the new window is in hand, right before it is handed over.
+          util.removeAllLocalNotificationDevice();
+          if (list.length > 0) util.setLocalNotificationDevice(list);
+        })
+        .catch(unexpected)
+        .finally(hideLoader);
       return Promise.all([scheduled, pastDeleted]).then(() => undefined);
     },
 
@@ -322,7 +323,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
       const stored = buildSeries(t);
       // Issued after the inserts, so the window's selection sees them.
       const refreshed = util.handleLocalNotificationIniOS(maxNotifyLimit);
-      return Promise.all([stored, refreshed]).then(() => undefined);
+      return Promise.all([stored, refreshed]).then(() => undefined, unexpected);
     },
 
     addAllNotification(list) {
@@ -333,22 +334,22 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
       }
       const stored = list.map(buildSeries);
       const refreshed = util.handleLocalNotificationIniOS(maxNotifyLimit);
-      return Promise.all([...stored, refreshed]).then(() => undefined);
+      return Promise.all([...stored, refreshed]).then(() => undefined, unexpected);
     },
 
     updateNotification(oldT, newT) {
       util.showLoader();
       const id = oldT?.id ?? newT?.id;
-      return queue.deleteNotificationByPerantIdQ(id).then(() => util.addNotification(newT));
+      return queue.deleteNotificationByPerantIdQ(id).then(() => util.addNotification(newT)).catch(unexpected);
     },
 
     deleteNotification(t) {
       util.showLoader();
-      return queue.deleteNotificationByPerantIdQ(t?.id).then(() => util.handleLocalNotificationIniOS(maxNotifyLimit));
+      return queue.deleteNotificationByPerantIdQ(t?.id).then(() => util.handleLocalNotificationIniOS(maxNotifyLimit)).catch(unexpected);
     },
 
     deleteAllNotification() {
-      return queue.deleteAllNotificationQ().then(() => util.removeAllLocalNotificationDevice());
+      return queue.deleteAllNotificationQ().then(() => util.removeAllLocalNotificationDevice()).catch(unexpected);
     },
 
     addSingleNotification(perantId, at, text) {
@@ -370,7 +371,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
         isScheduled: 0,
         duree: 0,
       };
-      return queue.insertNotificationQ(row).then(() => util.handleLocalNotificationIniOS(maxNotifyLimit));
+      return queue.insertNotificationQ(row).then(() => util.handleLocalNotificationIniOS(maxNotifyLimit)).catch(unexpected);
     },
 
     resetNotificationQ() {
@@ -392,7 +393,8 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
           // One refresh once every series is stored: the window moves forward at every launch,
           // even when no series needed new rows.
           return Promise.all(renewals).then(() => util.handleLocalNotificationIniOS(maxNotifyLimit));
-        }, failed);
+        }, failed)
+        .catch(unexpected);
     },
   };
 
