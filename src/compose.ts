@@ -16,6 +16,7 @@ import { appCtrl } from '@/screens/menu/appCtrl';
 import { appConfig } from '@/core/appConfig';
 import { createTreatmentService } from '@/modules/treatments/treatmentService';
 import { createAppntService } from '@/modules/events/appntService';
+import { createTreatmentSharedProperties } from '@/modules/treatments/treatmentSharedProperties';
 import {
   createHealthContactService,
   createPatientGroupContactService,
@@ -64,6 +65,7 @@ export function composeServices(o: ComposeOptions): ComposedServices {
   s.UTIL_SERVICE = createUtilService(s);
   s.appCtrl = appCtrl(s);
   s.treatmentService = createTreatmentService(s);
+  s.TreatmentSharedProperties = createTreatmentSharedProperties();
   s.appntService = createAppntService(s);
   s.professionalService = createProfessionalService(s);
   s.patientGroupContactService = createPatientGroupContactService(s);

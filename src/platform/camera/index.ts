@@ -6,9 +6,22 @@ export interface PictureFile {
   blob: Blob;
 }
 
+/** What is asked of the camera or the library for one picture. */
+export interface CaptureOptions {
+  /** JPEG quality, 0 to 100. */
+  quality?: number;
+  encoding?: 'jpeg' | 'png';
+  /** The picture is scaled down to fit within these (pixels). */
+  targetWidth?: number;
+  targetHeight?: number;
+  allowEdit?: boolean;
+  saveToPhotoAlbum?: boolean;
+  correctOrientation?: boolean;
+}
+
 export interface Camera {
-  /** Resolves with the picture, or null when the user cancelled. */
-  getPicture(source: PictureSource): Promise<PictureFile | null>;
+  /** Resolves with the picture, or null when the user cancelled; rejects when the source fails. */
+  getPicture(source: PictureSource, options?: CaptureOptions): Promise<PictureFile | null>;
 }
 
 /** The app's private file store. */

@@ -8,20 +8,29 @@ export interface DateTimePickerOptions {
   cancelText?: string;
   minDate?: Date;
   maxDate?: Date;
+  /** A heading for the picker (the field it fills). */
+  title?: string;
 }
 
 /** Native date/time picker: resolves with the picked moment, or null when cancelled. */
 export interface DateTimePicker {
   show(options: DateTimePickerOptions): Promise<Date | null>;
+  /** Closes the open picker as if cancelled; false when none is open. */
+  dismiss(): boolean;
 }
 
 export interface WheelColumn {
   name: string;
   options: { text: string; value: string | number }[];
   selectedValue?: string | number;
+  /** Texts shown before and after the wheel ("Le" 15, 2 "Prise (s)"). */
+  prefix?: string;
+  suffix?: string;
 }
 
 /** Slot-wheel picker of one or two wheels: resolves with the chosen value per wheel, or null. */
 export interface WheelPicker {
   show(columns: WheelColumn[], labels?: { ok?: string; cancel?: string; title?: string }): Promise<Record<string, string | number> | null>;
+  /** Closes the open picker as if cancelled; false when none is open. */
+  dismiss(): boolean;
 }

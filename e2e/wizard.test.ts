@@ -1,0 +1,225 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { currentState, openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
+
+type Orvida = {
+  services: {
+    TreatmentSharedProperties: { resetTreatment(): void; setTreatment(r: unknown): void };
+    appState: { treatmentCallIntiate: string; menuBackButtonDisplay: boolean };
+    treatmentService: { selectAllTreatmentMedicines(): Promise<{ rows: { length: number; item(i: number): Record<string, unknown> } }> };
+    cipher: { decrypt(v: unknown): string };
+  };
+  router: { push(to: unknown): Promise<unknown> };
+};
+
+/** The treatment wizard as a person uses it. */
+class WizardModel {
+  constructor(readonly page: Page) {}
+  tab = (name: string) => this.page.getByRole('tab', { name });
+  field = (label: RegExp) => this.page.getByRole('button', { name: label });
+  dialog = () => this.page.locator('ion-modal.orv-picker.show-modal, ion-modal.wz-dialog.show-modal, ion-modal.wz-form-modal.show-modal').last();
+  button = (name: string, scope: Page | Locator = this.page) => scope.getByRole('button', { name, exact: true });
+
+  async openTab(name: string, state: string): Promise<void> {
+    await this.tab(name).click();
+    await waitForState(this.page, state);
+  }
+
+  /** Taps each wheel's option (as a finger stops the wheel on it) and confirms. */
+  async pickWheels(values: string[]): Promise<void> {
+    const sheet = this.sheet();
+    const columns = sheet.locator('ion-picker-column');
+    await columns.first().waitFor();
+    for (let i = 0; i < values.length; i++) {
+      const option = columns.nth(i).locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${escape(values[i])}\\s*$`) });
+      await option.click();
+      await expect.poll(() => columns.nth(i).evaluate((c: HTMLElement & { value?: unknown }) => String(c.value))).toBe(await option.evaluate((o: HTMLElement & { value?: unknown }) => String(o.value)));
+    }
+    await this.button('Valider', sheet).click();
+    await sheet.waitFor({ state: 'detached' });
+  }
+
+  sheet = () => this.page.locator('ion-modal.orv-picker').last();
+
+  /** Waits until the picker has drawn itself: wheels at rest on their option, or the month's days. */
+  async settled(): Promise<void> {
+    const sheet = this.sheet();
+    await sheet.locator('ion-picker-column, ion-datetime').first().waitFor();
+    if (await sheet.locator('ion-datetime[presentation="date"]').count()) {
+      await sheet.locator('ion-datetime .calendar-day').first().waitFor();
+      return;
+    }
+    await expect
+      .poll(() =>
+        sheet.evaluate((el) =>
+          [...el.querySelectorAll('ion-picker-column')].every((col) => {
+            const active = col.querySelector('.option-active');
+            if (!active) return false;
+            const a = active.getBoundingClientRect();
+            const c = col.getBoundingClientRect();
+            return Math.abs(a.top + a.height / 2 - (c.top + c.height / 2)) < 4;
+          }),
+        ),
+      )
+      .toBe(true);
+  }
+
+  /** Sets the date/time chooser to a local ISO moment (as the user's taps would) and confirms. */
+  async pickMoment(iso: string): Promise<void> {
+    const sheet = this.sheet();
+    const dt = sheet.locator('ion-datetime');
+    await dt.waitFor();
+    await dt.evaluate((el: HTMLElement & { value?: string }, v: string) => (el.value = v), iso);
+    await this.button('Valider', sheet).click();
+    await sheet.waitFor({ state: 'detached' });
+  }
+}
+
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+const orvida = (page: Page) => page.evaluate(() => Boolean((window as unknown as { __orvida?: Orvida }).__orvida));
+
+async function openWizard(page: Page, from: 'LONGTERM' | 'DASHBOARD' = 'LONGTERM'): Promise<void> {
+  await page.evaluate(async (f) => {
+    const w = (window as unknown as { __orvida: Orvida }).__orvida;
+    w.services.TreatmentSharedProperties.resetTreatment();
+    w.services.appState.treatmentCallIntiate = f;
+    await w.router.push({ name: 'app.addtreatment' });
+  }, from);
+  await waitForState(page, 'app.addtreatment.medication');
+}
+
+const localIso = (page: Page, dayOffset = 0) =>
+  page.evaluate((d) => {
+    const x = new Date();
+    x.setDate(x.getDate() + d);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${x.getFullYear()}-${p(x.getMonth() + 1)}-${p(x.getDate())}`;
+  }, dayOffset);
+
+const deviceWindow = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('orvida.device.notifications') ?? '[]') as { id: number; text: string; at: number }[]);
+
+describe('treatment wizard', () => {
+  let session: AppSession | undefined;
+  afterAll(async () => session?.dispose());
+
+  it('adds a treatment with two slots and a precise time, then shows it, edits it and saves it again', async () => {
+    session = await openApp({ waitForState: 'welcome' });
+    const { page } = session;
+    const w = new WizardModel(page);
+    await openWizard(page);
+
+    // Medicine tab.
+    await page.getByRole('textbox', { name: 'NOM' }).fill('Lévodopa 100');
+    await page.getByRole('radio', { name: 'Traitement de fond' }).check();
+    await w.field(/FORME PHARMACEUTIQUE/).click();
+    const forms = page.locator('ion-modal.wz-form-modal');
+    await forms.getByRole('radio', { name: 'Gélule' }).check();
+    await screenshot(page, 'wizard-form-list');
+    await w.button('Valider', forms).click();
+    await expect.poll(() => w.field(/FORME PHARMACEUTIQUE/).textContent()).toContain('Gélule');
+    await screenshot(page, 'wizard-medication-filled');
+
+    // Intakes tab: open-ended, daily, three intakes of one unit: morning, evening and 21:30.
+    await w.openTab('Prises', 'app.addtreatment.dosage');
+    await page.getByRole('checkbox', { name: 'Durée indéterminée' }).check();
+    await w.field(/FRÉQUENCE/).click();
+    await w.settled();
+    await screenshot(page, 'wizard-picker-frequency');
+    await w.pickWheels(['Journalière']);
+    await w.field(/NOMBRE DE PRISES/).click();
+    await w.pickWheels(['3']);
+    await w.field(/NOMBRE D’UNITÉ/).click();
+    await w.pickWheels(['1']);
+    await page.getByRole('checkbox', { name: /Matin/ }).check();
+    await page.getByRole('checkbox', { name: /Soir/ }).check();
+    await expect.poll(() => page.getByRole('checkbox', { name: /Midi/ }).isDisabled()).toBe(false);
+    await page.getByRole('radio', { name: 'Pendant le repas' }).check();
+    await w.button('Ajouter un horaire précis').click();
+    await expect.poll(() => page.getByRole('checkbox', { name: /Midi/ }).isDisabled()).toBe(true);
+    await page.getByRole('button', { name: /Choisir l’heure 1/ }).click();
+    await w.settled();
+    await screenshot(page, 'wizard-picker-time');
+    await w.pickMoment(`${await localIso(page)}T21:30:00`);
+    await expect.poll(() => page.getByRole('button', { name: /Choisir l’heure 1/ }).textContent()).toContain('21 h 30');
+    await screenshot(page, 'wizard-dosage-filled');
+
+    // Box tab: 60 units, opened today; the renewal day follows (20 days of 3 units).
+    await w.openTab('Boîte', 'app.addtreatment.packaging');
+    await w.field(/UNITÉ PAR BOÎTE/).click();
+    const keypad = page.locator('ion-modal.wz-dialog');
+    await w.button('6', keypad).click();
+    await w.button('0', keypad).click();
+    await screenshot(page, 'wizard-keypad');
+    await w.button('Valider', keypad).click();
+    await w.field(/BOÎTE ENTAMÉE LE/).click();
+    await w.settled();
+    await screenshot(page, 'wizard-picker-date');
+    await w.pickMoment(`${await localIso(page)}T12:00:00`);
+    const renewal = await page.evaluate(() => {
+      const x = new Date();
+      x.setDate(x.getDate() + 19);
+      return x.toLocaleDateString('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' });
+    });
+    await expect.poll(() => page.getByRole('status', { name: /BOÎTE À RENOUVELER LE/ }).textContent()).toContain(renewal);
+    await page.getByRole('textbox', { name: 'NOTE' }).fill('Armoire de la salle de bains');
+    await screenshot(page, 'wizard-packaging-filled');
+    await w.button('Ajouter').click();
+    await waitForState(page, 'app.mytreatments.longterm');
+
+    // Stored with name and note encrypted at rest, and queued 500 ms later.
+    const [main] = await sql(page, 'select id, name, doseFrequency, boxCapacity, lastBoxOpenedDate, newBoxScheduledDate from Medicine');
+    expect(main.name).not.toContain('Lévodopa');
+    const clear = await page.evaluate((n) => (window as unknown as { __orvida: Orvida }).__orvida.services.cipher.decrypt(n), main.name);
+    expect(clear).toBe('Lévodopa 100');
+    expect(main).toMatchObject({ doseFrequency: 3, boxCapacity: 60 });
+    const [ext] = await sql(page, 'select medicineId, medicineType, reminderMatin, reminderMidi, reminderSoir, medicineIntake, reminderOther, boiteNote from MedicineExt');
+    expect(ext).toMatchObject({ medicineId: main.id, medicineType: 3, reminderMatin: 1, reminderMidi: 0, reminderSoir: 1, medicineIntake: 2 });
+    expect(JSON.parse(String(ext.reminderOther))).toEqual([{ index: 0, id: 1, value: '21 h 30', notevalue: '' }]);
+    expect(ext.boiteNote).not.toContain('Armoire');
+    await expect.poll(async () => (await sql(page, 'select count(*) as n from NotificationQ where perantId = ?', [main.id]))[0].n, { timeout: 10000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await deviceWindow(page)).length, { timeout: 10000 }).toBeGreaterThan(2);
+    const queued = await sql(page, 'select distinct intervalType, substr(at, 17, 5) as hm from NotificationQ where perantId = ? order by hm', [main.id]);
+    expect(queued.map((q) => q.hm)).toEqual(['08:00', '19:00', '21:30']);
+
+    // Opened again from the list: view mode, every field read-only.
+    await page.evaluate(async () => {
+      const s = (window as unknown as { __orvida: Orvida }).__orvida.services;
+      const res = await s.treatmentService.selectAllTreatmentMedicines();
+      const row = res.rows.item(0);
+      s.TreatmentSharedProperties.setTreatment({ ...row, name: s.cipher.decrypt(row.name), boiteNote: s.cipher.decrypt(row.boiteNote) });
+      s.appState.treatmentCallIntiate = 'LONGTERM';
+      await (window as unknown as { __orvida: Orvida }).__orvida.router.push({ name: 'app.addtreatment' });
+    });
+    await waitForState(page, 'app.addtreatment.medication');
+    await page.getByRole('heading', { name: 'Modifier un médicament' }).waitFor();
+    await page.locator('.spinner-backdrop').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByRole('textbox', { name: 'NOM' }).inputValue()).toBe('Lévodopa 100');
+    expect(await page.getByRole('textbox', { name: 'NOM' }).getAttribute('readonly')).not.toBeNull();
+    await screenshot(page, 'wizard-view-mode');
+    await w.openTab('Prises', 'app.addtreatment.dosage');
+    // A chooser would be on the page as soon as the tap is handled.
+    await w.field(/FRÉQUENCE/).click({ force: true });
+    expect(await page.locator('ion-modal.orv-picker').count()).toBe(0);
+    expect(await page.getByRole('checkbox', { name: /Midi/ }).isDisabled()).toBe(true);
+
+    // Edit: two units per intake, then save.
+    await w.button('Modifier').click();
+    await w.button('Valider').waitFor();
+    await w.field(/NOMBRE D’UNITÉ/).click();
+    await w.pickWheels(['2']);
+    await screenshot(page, 'wizard-edit-mode');
+    const before = (await sql(page, 'select min(id) as first from NotificationQ'))[0].first;
+    await w.button('Valider').click();
+    await waitForState(page, 'app.mytreatments.longterm');
+    const [edited] = await sql(page, 'select doseUnit, newBoxScheduledDate from Medicine where id = ?', [main.id]);
+    expect(edited.doseUnit).toBe(2);
+    expect(edited.newBoxScheduledDate).not.toBe(main.newBoxScheduledDate);
+    expect(await sql(page, 'select count(*) as n from Medicine')).toEqual([{ n: 1 }]);
+    // Re-queued: the old rows were replaced by new ones.
+    await expect.poll(async () => (await sql(page, 'select min(id) as first from NotificationQ where perantId = ?', [main.id]))[0].first, { timeout: 10000 }).toBeGreaterThan(Number(before));
+    await expect.poll(async () => (await deviceWindow(page)).length, { timeout: 10000 }).toBeGreaterThan(2);
+    expect(await currentState(page)).toBe('app.mytreatments.longterm');
+  });
+});

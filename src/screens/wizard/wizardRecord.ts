@@ -1,0 +1,195 @@
+import { formatFr, formatPreciseTime, parseLocalDateTime } from '@/core/dates';
+import type { PreciseTime, TreatmentArrayObj } from '@/modules/treatments/types';
+
+/*
+ * The wizard's record, its defaults and the texts it shows for stored values. Pure functions: the
+ * controller applies them to its reactive state.
+ */
+
+/** The wizard's own value for "no dosage form chosen"; the store keeps the empty text. */
+export const NO_FORM = 25;
+/** `type` while neither radio is chosen. */
+export const NO_TYPE = 2;
+export const PLACEHOLDER_PHOTO = './img/Camera@3x.png';
+
+export type WizardRecord = TreatmentArrayObj & {
+  formepharma?: string;
+  lastBoxOpenedDateDisplay?: string;
+  newBoxScheduledDateDisplay?: string;
+};
+
+/** One precise intake time as the intakes tab edits it. */
+export type TimeSlot = PreciseTime;
+
+/** A new treatment's record. */
+export function newTreatmentRecord(): WizardRecord {
+  return {
+    doseUnit: '',
+    id: '',
+    type: NO_TYPE,
+    name: '',
+    doseFrequency: '',
+    doseFrequencyUnit: '',
+    doseFrequencyUnitValue: '',
+    doseHour: '',
+    doseMinute: '',
+    lastDoseTakenDate: '',
+    boxCapacity: '',
+    lastBoxOpenedDate: '',
+    newBoxScheduledDate: '',
+    doseTakenCount: 0,
+    medicineId: '',
+    medicineType: NO_FORM,
+    durationType: 0,
+    reminderMatin: 0,
+    reminderMidi: 0,
+    reminderSoir: 0,
+    boiteNote: '',
+    durationValue: '',
+    fileName: PLACEHOLDER_PHOTO,
+    medicineIntake: '',
+    reminderOther: '',
+    otherStatus: null,
+  };
+}
+
+/** Plain labels fixed in the screen (not from the text table). */
+export const frequencyOptionsName: Record<number, string> = { 1: 'Journalière', 2: 'Hebdomadaire', 3: 'Mensuelle', 4: 'Tous les' };
+export const everyOptionsName: Record<number, string> = { 1: 'Jour(s)', 2: 'Semaine(s)', 3: 'Mois' };
+/** Text keys of the weekdays 1 (Monday) to 7 (Sunday). */
+export const WEEKDAY_KEYS = ['MONDAY', 'TUESDAY', 'WEDNESDAY', 'THRUSDAY', 'FRIDAY', 'SATURDAY', 'SUNDAY'] as const;
+
+type T = (key: string) => string;
+
+export const isBlank = (v: unknown): boolean => v === null || v === undefined || v === '';
+
+/** A whole number read from a stored or typed value; null when it is not one. */
+export function wholeNumber(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : null;
+  if (typeof v !== 'string' || !/^\s*-?\d+\s*$/.test(v)) return null;
+  return Number(v);
+}
+
+/** "3, 2" or "3,2" → count 3, unit 2; null unless the text splits at the comma into two numbers. */
+export function splitCountUnit(v: unknown): { count: number; unit: number } | null {
+  if (isBlank(v)) return null;
+  const parts = String(v).split(',');
+  if (parts.length !== 2) return null;
+  const count = wholeNumber(parts[0]);
+  const unit = wholeNumber(parts[1]);
+  if (count === null || unit === null) return null;
+  return { count, unit };
+}
+
+/** The weekday of a weekly value, 1 to 7; null otherwise. */
+export function weekdayOf(v: unknown): number | null {
+  const n = wholeNumber(v);
+  return n !== null && n >= 1 && n <= 7 ? n : null;
+}
+
+/** The day of a monthly value, 1 to 31; null otherwise. */
+export function monthDayOf(v: unknown): number | null {
+  const n = wholeNumber(v);
+  return n !== null && n >= 1 && n <= 31 ? n : null;
+}
+
+/** An every-N value with a count 1 to 53 and a unit 1 to 3; null otherwise. */
+export function everyOf(v: unknown): { count: number; unit: number } | null {
+  const cu = splitCountUnit(v);
+  return cu && cu.count >= 1 && cu.count <= 53 && cu.unit >= 1 && cu.unit <= 3 ? cu : null;
+}
+
+/** True when the frequency kind carries the value it needs (weekly a weekday, and so on). */
+export function frequencyValueComplete(kind: unknown, value: unknown): boolean {
+  switch (wholeNumber(kind)) {
+    case 1:
+      return true;
+    case 2:
+      return weekdayOf(value) !== null;
+    case 3:
+      return monthDayOf(value) !== null;
+    case 4:
+      return everyOf(value) !== null;
+    default:
+      return false;
+  }
+}
+
+export function weekdayName(day: number, t: T): string {
+  return t(WEEKDAY_KEYS[day - 1]);
+}
+
+/** The frequency text: "Journalière", "Hebdomadaire Mercredi", "Mensuelle le 15", "Tous les 3 Semaine(s)". */
+export function frequencyText(kind: unknown, value: unknown, t: T): string {
+  const k = wholeNumber(kind);
+  const name = k === null ? undefined : frequencyOptionsName[k];
+  if (!name) return '';
+  if (k === 2) {
+    const d = weekdayOf(value);
+    return d === null ? name : `${name} ${weekdayName(d, t)}`;
+  }
+  if (k === 3) {
+    const d = monthDayOf(value);
+    return d === null ? name : `${name} ${t('THE')} ${d}`;
+  }
+  if (k === 4) {
+    const cu = splitCountUnit(value);
+    return cu ? `${name} ${cu.count} ${everyOptionsName[cu.unit] ?? ''}`.trimEnd() : name;
+  }
+  return name;
+}
+
+/** The duration text: a blank, the count, a blank and the unit's name; "Durée" when there is none. */
+export function durationText(durationValue: unknown): string {
+  const cu = splitCountUnit(durationValue);
+  return cu ? ` ${cu.count} ${everyOptionsName[cu.unit] ?? ''}` : 'Durée';
+}
+
+/** The precise times held in `reminderOther`; '', null, 0 and unreadable text mean none. */
+export function parseTimeSlots(reminderOther: unknown): TimeSlot[] {
+  if (isBlank(reminderOther) || reminderOther === 0 || reminderOther === '0') return [];
+  let list: unknown;
+  try {
+    list = typeof reminderOther === 'string' ? JSON.parse(reminderOther) : reminderOther;
+  } catch (e) {
+    console.log('unreadable precise times', e);
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
+    .map((e, i) => ({ ...(e as object), index: i, id: wholeNumber(e.id) ?? i + 1, value: typeof e.value === 'string' ? e.value : '' }) as TimeSlot);
+}
+
+/** Precise times of an old-format record ("8!20" and "5!0" → 08 h 05 and 20 h 00). */
+export function oldFormatTimes(doseHour: unknown, doseMinute: unknown, startIndex = 0, startId = 1): TimeSlot[] {
+  if (isBlank(doseHour) || doseMinute === null || doseMinute === undefined) return [];
+  const hours = String(doseHour).split('!');
+  const minutes = String(doseMinute).split('!');
+  const out: TimeSlot[] = [];
+  hours.forEach((h, i) => {
+    const hh = wholeNumber(h);
+    if (hh === null || hh < 0 || hh > 23) return;
+    const mm = wholeNumber(minutes[i]) ?? 0;
+    const index = startIndex + out.length;
+    out.push({ index, id: startId + out.length, value: formatPreciseTime(hh, Math.min(Math.max(mm, 0), 59)), meal: '' });
+  });
+  return out;
+}
+
+/** The JSON text of the precise times, or the empty text for none. */
+export function timeSlotsText(list: TimeSlot[]): string {
+  return list.length ? JSON.stringify(list.map((e) => ({ ...e }))) : '';
+}
+
+/** A slot flag counts as ticked only when it reads as the number 1. */
+export const ticked = (v: unknown): boolean => v === 1 || v === '1';
+
+/** A box date as the French long date ("5 mars 2016"); empty when there is none or it is unreadable. */
+export function boxDateDisplay(v: unknown): string {
+  const d = parseLocalDateTime(v);
+  return d ? formatFr(d, 'LL') : '';
+}
+
+/** A date stored as NULL or the text "null". */
+export const nullDate = (v: unknown): boolean => v === null || v === undefined || v === 'null';
