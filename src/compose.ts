@@ -13,6 +13,7 @@ import { createAppInfoService } from '@/modules/splash/appInfoService';
 import { createNotificationUtil } from '@/modules/notifications/notificationutil';
 import { createUtilService } from '@/core/utilService';
 import { appCtrl } from '@/screens/menu/appCtrl';
+import { createTreatmentSharedList } from '@/screens/treatments/treatmentSharedList';
 import { appConfig } from '@/core/appConfig';
 import { createTreatmentService } from '@/modules/treatments/treatmentService';
 import { createAppntService } from '@/modules/events/appntService';
@@ -74,5 +75,6 @@ export function composeServices(o: ComposeOptions): ComposedServices {
   s.ProfessionalContactSharedProperties = createProfessionalContactSharedProperties();
   s.notificationutil = createNotificationUtil(s);
   s.startupHooks.resetNotificationQ = () => void s.notificationutil.resetNotificationQ();
+  s.TreatmentSharedList = createTreatmentSharedList(s);
   return s;
 }

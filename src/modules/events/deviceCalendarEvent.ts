@@ -17,8 +17,11 @@ export const ALARM_ORDER = [
 ] as const;
 
 export type AlarmFlag = (typeof ALARM_ORDER)[number]['flag'];
-/** The four flags as stored (1 / "1" ticked) or as a form holds them. */
-export type AlarmFlags = Partial<Record<AlarmFlag, unknown>>;
+/**
+ * Any record holding the four flags as stored (1 / "1" ticked) or as a form holds them: an
+ * appointment row or record can be handed over as it is.
+ */
+export type AlarmFlags = Partial<Record<AlarmFlag, unknown>> | object;
 
 /** What identifies an appointment's event: the values it was created with. */
 export interface EventIdentity {
@@ -77,7 +80,8 @@ export function isTicked(flag: unknown): boolean {
 /** The lead times of the first two ticked alarms, in the fixed order; none when alarms are not wanted. */
 export function alarmMinutes(flags: AlarmFlags, alarmsWanted: boolean): [number | null, number | null] {
   if (!alarmsWanted) return [null, null];
-  const ticked = ALARM_ORDER.filter((a) => isTicked(flags[a.flag])).map((a) => a.minutes);
+  const f = flags as Partial<Record<AlarmFlag, unknown>>;
+  const ticked = ALARM_ORDER.filter((a) => isTicked(f[a.flag])).map((a) => a.minutes);
   return [ticked[0] ?? null, ticked[1] ?? null];
 }
 
