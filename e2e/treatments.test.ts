@@ -1,0 +1,155 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
+
+type Orvida = {
+  services: {
+    appState: { menuBackButtonDisplay: boolean };
+    treatmentService: { insertTreatmentMedicine(r: Record<string, unknown>): Promise<{ insertId: number }> };
+    notificationutil: { addAllNotification(list: Record<string, unknown>[]): Promise<void> };
+  };
+  router: { push(to: unknown): Promise<unknown> };
+};
+
+/** The my-treatments screen as a person sees it. */
+class MyTreatments {
+  constructor(private readonly page: Page) {}
+  tab = (name: RegExp) => this.page.getByRole('tab', { name });
+  entry = (name: string) => this.page.locator('.tr-card').filter({ hasText: name });
+  names = () => this.page.locator('.tr-name').allInnerTexts();
+  popup = () => this.page.locator('.popup').last();
+  popupButton = (name: string) => this.popup().getByRole('button', { name, exact: true });
+}
+
+/** The engine's spinner hides a second after its work; screenshots wait for it. */
+const spinnerGone = (page: Page) => page.locator('.spinner-backdrop').waitFor({ state: 'detached', timeout: 10000 });
+
+/** The distinct local times of day at which a treatment's reminders stand in the device window. */
+const windowTimes = (page: Page, name: string) =>
+  page.evaluate((n) => {
+    const list = JSON.parse(localStorage.getItem('orvida.device.notifications') ?? '[]') as { text: string; at: number }[];
+    const p = (x: number) => String(x).padStart(2, '0');
+    return [...new Set(list.filter((e) => e.text.includes(n)).map((e) => `${p(new Date(e.at).getHours())}:${p(new Date(e.at).getMinutes())}`))].sort();
+  }, name);
+
+describe('my treatments and settings', () => {
+  let session: AppSession | undefined;
+  afterAll(async () => session?.dispose());
+
+  it('lists two treatments of each kind, deletes one with its reminders, and a new evening time moves that slot', async () => {
+    session = await openApp({ waitForState: 'welcome' });
+    const { page } = session;
+    const ids = await page.evaluate(async () => {
+      const w = (window as unknown as { __orvida: Orvida }).__orvida;
+      const start = new Date();
+      start.setHours(0, 0, 0, 0);
+      const base = {
+        doseUnit: 1,
+        doseFrequency: 1,
+        doseFrequencyUnit: 1,
+        doseFrequencyUnitValue: '',
+        durationType: 1,
+        durationValue: '',
+        reminderMatin: 0,
+        reminderMidi: 0,
+        reminderSoir: 0,
+        reminderOther: '',
+        medicineIntake: 1,
+        medicineType: 1,
+        boxCapacity: 30,
+        doseTakenCount: 0,
+        boiteNote: '',
+        fileName: './img/Camera@3x.png',
+        medicineStartDate: start,
+      };
+      const records: Record<string, unknown>[] = [
+        { ...base, name: 'Lévodopa', type: 0, reminderMatin: 1, reminderSoir: 1, medicineType: 3, doseUnit: 2 },
+        { ...base, name: 'Ropinirole', type: 0, reminderMidi: 1, medicineIntake: 3, reminderOther: JSON.stringify([{ index: 0, id: 1, value: '22 h 15', notevalue: '' }]) },
+        { ...base, name: 'Paracétamol', type: 1, reminderSoir: 1, medicineType: 5 },
+        { ...base, name: 'Dompéridone', type: 1, reminderMatin: 1, medicineIntake: 2 },
+      ];
+      const out: Record<string, number> = {};
+      for (const r of records) {
+        // The store encrypts the record it is given: it gets a copy.
+        r.id = out[r.name as string] = (await w.services.treatmentService.insertTreatmentMedicine({ ...r })).insertId;
+      }
+      await w.services.notificationutil.addAllNotification(records);
+      w.services.appState.menuBackButtonDisplay = false;
+      await w.router.push({ name: 'app.mytreatments' });
+      return out;
+    });
+    await waitForState(page, 'app.mytreatments');
+    const screen = new MyTreatments(page);
+    await screen.entry('Lévodopa').waitFor();
+    expect(await screen.names()).toEqual(['Lévodopa', 'Ropinirole']);
+    expect(await screen.entry('Lévodopa').locator('.tr-slot').allInnerTexts()).toEqual([
+      expect.stringMatching(/2\s+Matin\s+Avant le repas/),
+      expect.stringMatching(/2\s+Soir\s+Avant le repas/),
+    ]);
+    await spinnerGone(page);
+    await screenshot(page, 'treatments-longterm');
+
+    await screen.tab(/symptomatiques/).click();
+    await waitForState(page, 'app.mytreatments.symptoms');
+    await screen.entry('Paracétamol').waitFor();
+    expect(await screen.names()).toEqual(['Paracétamol', 'Dompéridone']);
+    await screenshot(page, 'treatments-symptoms');
+
+    expect(await windowTimes(page, 'Paracétamol')).toEqual(['19:00']);
+    await screen.entry('Paracétamol').click();
+    await screen.popupButton('Supprimer').waitFor();
+    expect(await screen.popup().locator('.popup-title').innerText()).toBe('Paracétamol');
+    await screenshot(page, 'treatments-entry-popup');
+    await screen.popupButton('Supprimer').click();
+    await page.getByText('Voulez-vous continuer ?').waitFor();
+    await screen.popupButton('Supprimer').click();
+    await expect.poll(() => screen.names()).toEqual(['Dompéridone']);
+    await expect.poll(() => windowTimes(page, 'Paracétamol'), { timeout: 10000 }).toEqual([]);
+    expect((await sql(page, 'select count(*) as n from NotificationQ where perantId = ?', [ids['Paracétamol']]))[0].n).toBe(0);
+    expect(await windowTimes(page, 'Dompéridone')).toEqual(['08:00']);
+
+    // The evening time: Lévodopa's evening reminders move, its morning ones and the others stay.
+    await page.evaluate(() => (window as unknown as { __orvida: Orvida }).__orvida.router.push({ name: 'app.settings' }));
+    await waitForState(page, 'app.settings');
+    await page.getByText('Rappel des prises de médicaments').waitFor();
+    await expect.poll(() => page.locator('.st-time').allInnerTexts()).toEqual(['08h00', '12h00', '19h00']);
+    await spinnerGone(page);
+    await screenshot(page, 'settings');
+    expect(await windowTimes(page, 'Lévodopa')).toEqual(['08:00', '19:00']);
+
+    await page.getByRole('button', { name: /^Soir 19h00/ }).click();
+    const sheet = page.locator('ion-modal.orv-picker').last();
+    const dt = sheet.locator('ion-datetime');
+    await dt.waitFor();
+    await screenshot(page, 'settings-time-picker');
+    await dt.evaluate((el: HTMLElement & { value?: string }) => {
+      const d = new Date();
+      const p = (n: number) => String(n).padStart(2, '0');
+      el.value = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T20:30:00`;
+    });
+    await sheet.getByRole('button', { name: 'Valider', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('.st-time').allInnerTexts()).toEqual(['08h00', '12h00', '20h30']);
+    expect(await page.evaluate(() => localStorage.getItem('soirTime'))).toBe('20h30');
+    await expect.poll(() => windowTimes(page, 'Lévodopa'), { timeout: 10000 }).toEqual(['08:00', '20:30']);
+    expect(await windowTimes(page, 'Ropinirole')).toEqual(['12:00', '22:15']);
+    expect(await windowTimes(page, 'Dompéridone')).toEqual(['08:00']);
+  });
+
+  it('shows the settings full screen from the wizard, with a back arrow to its intakes tab', async () => {
+    const { page } = session!;
+    await page.evaluate(async () => {
+      const w = (window as unknown as { __orvida: Orvida }).__orvida;
+      w.services.appState.menuBackButtonDisplay = true;
+      await w.router.push({ name: 'settingsFromTreatment' });
+    });
+    await waitForState(page, 'settingsFromTreatment');
+    await page.getByText('Rappel des évènements').waitFor();
+    const back = page.getByRole('button', { name: 'Retour' });
+    await back.waitFor();
+    await spinnerGone(page);
+    await screenshot(page, 'settings-from-treatment');
+    await back.click();
+    await waitForState(page, 'app.addtreatment.dosage');
+  });
+});
