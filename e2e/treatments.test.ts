@@ -7,6 +7,8 @@ type Orvida = {
     appState: { menuBackButtonDisplay: boolean };
     treatmentService: { insertTreatmentMedicine(r: Record<string, unknown>): Promise<{ insertId: number }> };
     notificationutil: { addAllNotification(list: Record<string, unknown>[]): Promise<void> };
+    appntService: { insertEvent(r: Record<string, unknown>): Promise<unknown> };
+    platform: { calendar: { createEventWithOptions(e: Record<string, unknown>): Promise<string> } };
   };
   router: { push(to: unknown): Promise<unknown> };
 };
@@ -31,6 +33,8 @@ const windowTimes = (page: Page, name: string) =>
     const p = (x: number) => String(x).padStart(2, '0');
     return [...new Set(list.filter((e) => e.text.includes(n)).map((e) => `${p(new Date(e.at).getHours())}:${p(new Date(e.at).getMinutes())}`))].sort();
   }, name);
+
+const deviceWindowSize = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('orvida.device.notifications') ?? '[]') as unknown[]).length);
 
 describe('my treatments and settings', () => {
   let session: AppSession | undefined;
@@ -134,6 +138,45 @@ describe('my treatments and settings', () => {
     await expect.poll(() => windowTimes(page, 'Lévodopa'), { timeout: 10000 }).toEqual(['08:00', '20:30']);
     expect(await windowTimes(page, 'Ropinirole')).toEqual(['12:00', '22:15']);
     expect(await windowTimes(page, 'Dompéridone')).toEqual(['08:00']);
+  });
+
+  it('turns appointment alarms off on the device calendar, and dose reminders off and on again', async () => {
+    const { page } = session!;
+    await page.evaluate(async () => {
+      const w = (window as unknown as { __orvida: Orvida }).__orvida;
+      const at = new Date();
+      at.setDate(at.getDate() + 10);
+      at.setHours(10, 30, 0, 0);
+      const p = (n: number) => String(n).padStart(2, '0');
+      const months = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+      const aptdate = `${p(at.getDate())}  ${months[at.getMonth()]}  ${at.getFullYear()} 10:30`;
+      const eventId = await w.services.platform.calendar.createEventWithOptions({
+        title: 'Bilan annuel avec Cabinet du Parc',
+        notes: 'Bilan annuel',
+        startDate: at,
+        endDate: new Date(at.getTime() + 3600000),
+        options: { firstReminderMinutes: 10080, secondReminderMinutes: 60 },
+      });
+      await w.services.appntService.insertEvent({ apttype: 1, aptdate, description: 'Bilan annuel', reminder7: 1, reminder1: 0, reminder0: 1, reminder8: 0, contactName: 'Cabinet du Parc', eventId });
+      await w.router.push({ name: 'app.settings' });
+    });
+    await waitForState(page, 'app.settings');
+    const calendar = () => page.evaluate(() => JSON.parse(localStorage.getItem('orvida.device.calendar') ?? '[]') as { title: string; alarms: number[] }[]);
+    const toggle = (label: string) => page.locator('ion-toggle').filter({ hasText: label });
+
+    await toggle('Rappel des évènements').click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('eventToggle'))).toBe('false');
+    await expect.poll(calendar).toEqual([expect.objectContaining({ title: 'Bilan annuel avec Cabinet du Parc', alarms: [] })]);
+    await toggle('Rappel des évènements').click();
+    await expect.poll(calendar).toEqual([expect.objectContaining({ title: 'Bilan annuel avec Cabinet du Parc', alarms: [10080, 60] })]);
+
+    expect(await windowTimes(page, 'Lévodopa')).toEqual(['08:00', '20:30']);
+    await toggle('Rappel des prises de médicaments').click();
+    await expect.poll(() => deviceWindowSize(page)).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('medicineToggle'))).toBe('false');
+    await toggle('Rappel des prises de médicaments').click();
+    await expect.poll(() => windowTimes(page, 'Lévodopa'), { timeout: 10000 }).toEqual(['08:00', '20:30']);
+    await spinnerGone(page);
   });
 
   it('shows the settings full screen from the wizard, with a back arrow to its intakes tab', async () => {

@@ -110,7 +110,19 @@ interface DueRule {
   test(day: Date, daysFromStart: number): boolean;
 }
 
+// The day map asks the same items about many days; the reading is kept while the fields stay.
+const ruleCache = new WeakMap<object, { key: string; rule: DueRule | null }>();
+
 function dueRuleOf(item: TreatmentListItem): DueRule | null {
+  const key = [item.medicineStartDate, item.durationType, item.durationValue, item.doseFrequencyUnit, item.doseFrequencyUnitValue].map(String).join('|');
+  const hit = ruleCache.get(item);
+  if (hit && hit.key === key) return hit.rule;
+  const rule = readDueRule(item);
+  ruleCache.set(item, { key, rule });
+  return rule;
+}
+
+function readDueRule(item: TreatmentListItem): DueRule | null {
   const startMs = readMoment(item.medicineStartDate);
   if (Number.isNaN(startMs)) return null;
 
