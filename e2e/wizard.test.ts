@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { currentState, openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
@@ -101,12 +103,18 @@ const deviceWindow = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('orvida.device.notifications') ?? '[]') as { id: number; text: string; at: number }[]);
 
 describe('treatment wizard', () => {
-  let session: AppSession | undefined;
-  afterAll(async () => session?.dispose());
+  const sessions: AppSession[] = [];
+  afterAll(async () => {
+    for (const s of sessions) await s.dispose();
+  });
+  const start = async () => {
+    const s = await openApp({ waitForState: 'welcome' });
+    sessions.push(s);
+    return s;
+  };
 
   it('adds a treatment with two slots and a precise time, then shows it, edits it and saves it again', async () => {
-    session = await openApp({ waitForState: 'welcome' });
-    const { page } = session;
+    const { page } = await start();
     const w = new WizardModel(page);
     await openWizard(page);
 
@@ -221,5 +229,63 @@ describe('treatment wizard', () => {
     await expect.poll(async () => (await sql(page, 'select min(id) as first from NotificationQ where perantId = ?', [main.id]))[0].first, { timeout: 10000 }).toBeGreaterThan(Number(before));
     await expect.poll(async () => (await deviceWindow(page)).length, { timeout: 10000 }).toBeGreaterThan(2);
     expect(await currentState(page)).toBe('app.mytreatments.longterm');
+  });
+
+  it('keeps a photo in private storage, survives the settings detour, and gives back presses to its popup first', async () => {
+    const { page } = await start();
+    const w = new WizardModel(page);
+    await page.evaluate(() => ((window as unknown as { __orvida: Orvida }).__orvida.services.appState.menuBackButtonDisplay = true));
+    await openWizard(page, 'DASHBOARD');
+    await page.getByRole('textbox', { name: 'NOM' }).fill('Ropinirole');
+
+    // The photo library is a file input; the copy lands in the private file system.
+    await page.getByRole('button', { name: 'AJOUTER UNE PHOTO' }).click();
+    await screenshot(page, 'wizard-photo-choice');
+    const chooser = page.waitForEvent('filechooser');
+    await w.button('Choisir une photo').click();
+    await (await chooser).setFiles({ name: 'boite.png', mimeType: 'image/png', buffer: readFileSync(join(process.cwd(), 'public/img/Camera@3x.png')) });
+    const photo = page.getByRole('img', { name: 'Photo de la boîte' });
+    await expect.poll(() => photo.getAttribute('src'), { timeout: 10000 }).toMatch(/^blob:/);
+    const stored = await page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('photos');
+      const names: string[] = [];
+      for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+      return names;
+    });
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatch(/^[A-Za-z0-9]{5}boite\.png$/);
+
+    // To the settings and back: everything entered is still there.
+    await w.openTab('Prises', 'app.addtreatment.dosage');
+    await w.field(/NOMBRE DE PRISES/).click();
+    await w.pickWheels(['2']);
+    await page.getByRole('checkbox', { name: /Matin/ }).check();
+    await w.button('Régler les heures de Matin, Midi et Soir').click();
+    await waitForState(page, 'settingsFromTreatment');
+    await page.keyboard.press('Escape');
+    await waitForState(page, 'app.addtreatment.dosage');
+    await expect.poll(() => w.field(/NOMBRE DE PRISES/).textContent()).toContain('2');
+    expect(await page.getByRole('checkbox', { name: /Matin/ }).isChecked()).toBe(true);
+    await w.openTab('Médicament', 'app.addtreatment.medication');
+    expect(await page.getByRole('textbox', { name: 'NOM' }).inputValue()).toBe('Ropinirole');
+    await expect.poll(() => photo.getAttribute('src'), { timeout: 10000 }).toMatch(/^blob:/);
+
+    // A weekly frequency waits for its day; a back press closes that list and puts the frequency back.
+    await w.openTab('Prises', 'app.addtreatment.dosage');
+    await w.field(/FRÉQUENCE/).click();
+    await w.pickWheels(['Hebdomadaire']);
+    const weekly = page.getByRole('dialog', { name: 'Jour de la semaine' });
+    await weekly.waitFor();
+    await screenshot(page, 'wizard-weekly');
+    await w.button('Valider', weekly).click({ force: true });
+    expect(await weekly.isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await weekly.waitFor({ state: 'hidden' });
+    expect(await currentState(page)).toBe('app.addtreatment.dosage');
+    expect(await w.field(/FRÉQUENCE/).textContent()).toContain('Choisir');
+    // The next press leaves for where the wizard was opened from.
+    await page.keyboard.press('Escape');
+    await waitForState(page, 'app.dashboard');
+    expect(await page.evaluate(() => (window as unknown as { __orvida: Orvida }).__orvida.services.appState.menuBackButtonDisplay)).toBe(false);
   });
 });

@@ -11,6 +11,8 @@ export interface WizardMemo {
   oldTreatmentObj: string | null;
   /** The taken count as first opened. */
   oldTakenCount: number;
+  /** The box dates were recomputed: the save must mark the box renewal as not yet confirmed. */
+  renewalMarkPending?: boolean;
 }
 
 export interface TreatmentSharedProperties {

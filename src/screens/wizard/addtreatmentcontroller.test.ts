@@ -178,11 +178,13 @@ describe('the settings detour', () => {
     expect(s.TreatmentSharedProperties.getAddTreatment()).toBeNull();
   });
 
-  it('from edit mode comes back in view mode with the unsaved changes, no second conversion and the first taken count', () => {
+  it('from edit mode comes back in view mode with the unsaved changes, no second conversion and the first taken count', async () => {
     const item = storedItem({ reminderOther: null, doseHour: '8!20', doseMinute: '5!0', reminderMatin: 0, doseFrequency: 2 });
     const c = open(item);
     c.editTreatment();
+    s.settings.setFor('PRESC_TREATID_RENEWED', 7, 'true');
     s.platform.dateTimePicker.answers.push(new Date(2016, 2, 3));
+    await c.openStartDate();
     c.state.treatmentArrayObj.name = 'Ropinirole LP';
     c.captureReminderChange(3, true);
     c.deleteTimeSlots({ id: 2 });
@@ -196,8 +198,15 @@ describe('the settings detour', () => {
     expect(back.state.timeSlots.map((t) => t.value)).toEqual(['08 h 05']);
     expect(back.state.reminderLength).toBe(2);
     expect(JSON.parse(back.state.oldTreatmentObj!).name).toBe('Lévodopa');
+    expect([back.state.oldTakenCount, back.state.treatmentArrayObj.doseTakenCount]).toEqual([12, 0]);
     back.editTreatment();
     expect([back.state.morgDisabled, back.state.aftrnunDisabled, back.state.evngDisabled]).toEqual([true, true, false]);
+    // The recomputation before the detour still marks the renewal, on save only.
+    expect(s.settings.getFor('PRESC_TREATID_RENEWED', 7)).toBe('true');
+    vi.spyOn(s.treatmentService, 'updateTreatmentMedicine').mockResolvedValue({} as never);
+    await back.saveTreatment();
+    expect(s.popups.shown).toHaveLength(0);
+    expect(s.settings.getFor('PRESC_TREATID_RENEWED', 7)).toBe('false');
   });
 });
 
@@ -416,6 +425,25 @@ describe('choosers', () => {
     c.cancelTreatmentType();
     expect([c.state.treatmentArrayObj.medicineType, c.state.treatmentArrayObj.formepharma]).toEqual([3, 'Gélule']);
     expect(s.platform.analytics.views).toContain('TREATMENTS - PHARMACEUTICAL TYPE LIST');
+  });
+
+  it('a menu entry closes the form list as it was; leaving the wizard closes its popup and lets go of the back button', async () => {
+    const c = open();
+    c.listTitles();
+    c.selectTreatmentType(5);
+    s.appState.hideModal!();
+    expect([c.state.formListOpen, c.state.treatmentArrayObj.medicineType]).toEqual([false, 25]);
+    expect(s.platform.analytics.views).toEqual(['TREATMENTS - PHARMACEUTICAL TYPE LIST']);
+
+    s.platform.wheelPicker.answers.push({ kind: '4' }, 'hold');
+    const pending = c.showFrequenceOption();
+    await flush();
+    c.dispose();
+    await pending;
+    expect(s.platform.wheelPicker.isOpen()).toBe(false);
+    expect(s.appState.showingTreatmentRappelPopup).toBe(false);
+    expect(s.appState.hideModal).toBeNull();
+    expect(s.backButton.priorities()).toEqual([]);
   });
 
   it('in view mode no chooser opens', async () => {

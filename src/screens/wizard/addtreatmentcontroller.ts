@@ -215,6 +215,7 @@ export function addtreatmentcontroller(s: WizardServices) {
         state.reminderLength = countTicked(r) + state.timeSlots.length;
         state.oldTakenCount = memo?.oldTakenCount ?? wholeNumber(r.doseTakenCount) ?? 0;
         state.oldTreatmentObj = memo?.oldTreatmentObj ?? JSON.stringify(toRaw(r));
+        renewalMarkPending = !!memo?.renewalMarkPending;
       }
       state.defaultReminderLength = countTicked(r);
       fillMissingBoxDates(r);
@@ -244,7 +245,8 @@ export function addtreatmentcontroller(s: WizardServices) {
     r.reminderOther = timeSlotsText(state.timeSlots);
     if (wholeNumber(r.medicineType) === NO_FORM) r.medicineType = '';
     const raw = toRaw(r);
-    s.TreatmentSharedProperties.setAddTreatment(raw, state.fromEditMode ? { oldTreatmentObj: state.oldTreatmentObj, oldTakenCount: state.oldTakenCount } : undefined);
+    const memo = state.fromEditMode ? { oldTreatmentObj: state.oldTreatmentObj, oldTakenCount: state.oldTakenCount, renewalMarkPending } : undefined;
+    s.TreatmentSharedProperties.setAddTreatment(raw, memo);
     void s.nav.go('settingsFromTreatment');
   }
 
@@ -541,6 +543,12 @@ export function addtreatmentcontroller(s: WizardServices) {
   function cancelTreatmentType() {
     if (!state.formListOpen) return;
     s.platform.analytics.trackView(t('ORVA_MY_TREATMENTS_ADDNEW_MEDICAMENT_TAB'));
+    hideFormList();
+  }
+
+  /** Puts the form back as it was and closes the list (a menu entry, or the wizard left). */
+  function hideFormList() {
+    if (!state.formListOpen) return;
     const r = rec();
     r.formepharma = saved.oldFormePharma as string;
     state.pharmaicontype = saved.oldFormePharmaIcon;
@@ -854,12 +862,13 @@ export function addtreatmentcontroller(s: WizardServices) {
   }
 
   const removeListener = s.backButton.addListener(onBackPress);
-  const hideModal = () => cancelTreatmentType();
+  const hideModal = () => hideFormList();
   s.appState.hideModal = hideModal;
 
   /** The wizard is left: nothing of it stays on screen or registered. */
   function dispose() {
     if (disposed) return;
+    hideFormList();
     onBackPress();
     disposed = true;
     removeListener();
