@@ -4,6 +4,7 @@ import { formatLocalDateTime, localMidnight } from '@/core/dates';
 import { KEYS } from '@/core/settings';
 import { rowsOf, type TreatmentArrayObj, type TreatmentListItem, type TreatmentRow } from '@/modules/treatments/treatmentService';
 import { dashboardcontroller, type DashboardController } from './dashboardcontroller';
+import { tipOfTheWeekController } from './tipOfTheWeekController';
 import { decorateTreatment, isDueOn, type DecorateContext } from './doseList';
 import { remindLaterError, remindLateErrorMsgs as M, type RemindLaterVariant } from './remindLater';
 
@@ -190,6 +191,17 @@ describe('opening and day navigation', () => {
     expect(s.platform.analytics.views.at(-1)).toBe('DASHBOARD');
     s.backButton.press();
     expect(s.nav.current()).toBe('home');
+  });
+
+  it('opening the tip page runs the same opening: the badge is counted again', async () => {
+    await open('2026-03-10T09:00', treatment(), treatment({ name: 'B' }));
+    s.appState.notificationCount = 7;
+    const tip = tipOfTheWeekController(s);
+    await tip.init();
+    await vi.waitFor(() => expect(s.appState.notificationCount).toBe(2));
+    expect(s.platform.analytics.views).toEqual(['DASHBOARD', 'DASHBOARD']);
+    expect(s.appState.menuBackButtonDisplay).toBe(true);
+    tip.dispose();
   });
 
   it('the tip button: inert while tomorrow is shown or the tip is switched off', async () => {

@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import type { AppServices } from '@/core/services';
+import { dashboardcontroller, type DashboardServices } from './dashboardcontroller';
 import { dayHeader, type DayHeader } from './dayHelpers';
 import { loadTips } from './tipOfTheWeek';
 
-type Deps = Parameters<typeof loadTips>[0] & Pick<AppServices, 'platform'> & { appCtrl: Pick<AppServices['appCtrl'], 'goToAgenda'> };
+type Deps = Parameters<typeof loadTips>[0] & Pick<AppServices, 'platform'> & DashboardServices;
 
 export interface TipOfTheWeekState extends DayHeader {
   dashBoardDate: Date;
@@ -13,17 +14,17 @@ export interface TipOfTheWeekState extends DayHeader {
 
 /**
  * The dashboard's screen logic as the tip page uses it: the dashboard's opening steps for today
- * (view, back arrow and guard cleared, the date header), then the tip choice, which shows the
- * frame's back arrow. The tip page shows no lists and no day arrows, so it runs no list build.
+ * (view, back arrow and guard cleared, the badge counted again, the date header), then the tip
+ * choice, which shows the frame's back arrow. The tip page draws none of the lists.
  */
 export function tipOfTheWeekController(s: Deps) {
   const now = s.clock.now();
   const state = reactive<TipOfTheWeekState>({ dashBoardDate: now, weektip: '', ...dayHeader(now) });
 
+  const dashboard = dashboardcontroller(s);
+
   function openingSteps(): void {
-    s.platform.analytics.trackView(s.translate.t('ORVA_DASHBOARD'));
-    s.appState.menuBackButtonDisplay = false;
-    s.appState.showingDashboardRappelPopup = false;
+    void dashboard.init();
     Object.assign(state, dayHeader(state.dashBoardDate));
   }
 
@@ -39,5 +40,7 @@ export function tipOfTheWeekController(s: Deps) {
     init,
     /** The date header opens the agenda, as on the dashboard. */
     goToAgenda: () => s.appCtrl.goToAgenda(),
+    /** The page is left: the dashboard's back listener goes with it. */
+    dispose: () => dashboard.dispose(),
   };
 }
