@@ -13,6 +13,8 @@ export interface TextPart {
 
 export interface PopupRequest {
   title?: string;
+  /** Plain-text parts shown as the title in place of `title` (a bold name in it); keep `title` as the whole text. */
+  titleParts?: TextPart[];
   /** Plain text (never markup). */
   message?: string;
   /** Plain-text parts, for a message with a bold name in it. */
