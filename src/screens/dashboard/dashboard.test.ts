@@ -374,10 +374,13 @@ describe('days of stock and the box-renewal row', () => {
 
 describe('dose popups', () => {
   it.each([
-    ['at the slot time', '2026-03-10T08:00:00', false],
-    ['a second after it', '2026-03-10T08:00:01', true],
-  ])('decides once, at opening, whether the slot time has passed (%s)', async (_n, now, passed) => {
+    ['at the slot time', '2026-03-10T08:00:00', false, undefined],
+    ['a second after it', '2026-03-10T08:00:01', true, undefined],
+    ['a second after it, the stored time unreadable (08h00 stands)', '2026-03-10T08:00:01', true, 'huit heures'],
+    ['before a morning moved to 09h15', '2026-03-10T09:00:00', false, '09h15'],
+  ])('decides once, at opening, whether the slot time has passed (%s)', async (_n, now, passed, matinTime) => {
     const [id] = await open(now, treatment());
+    if (matinTime) s.settings.set(KEYS.matinTime, matinTime);
     tap('Doliprane');
     expect(ctrl.state.dosePopup).toMatchObject({ passed, line1: 'Médicament Doliprane', line2: '1 Comprimé(s) le matin Avant le repas', icon: 'tablet' });
     ctrl.dosePopupLater();
