@@ -25,6 +25,8 @@ import {
   createProfessionalService,
   createWebsiteService,
 } from '@/modules/contacts';
+import { createAssociationSharedProperties } from '@/modules/contacts/associationSharedProperties';
+import { createInternetSharedProperties } from '@/modules/contacts/internetSharedProperties';
 
 export interface ComposeOptions {
   platform: Platform;
@@ -73,6 +75,8 @@ export function composeServices(o: ComposeOptions): ComposedServices {
   s.healthContactService = createHealthContactService(s);
   s.websiteService = createWebsiteService(s);
   s.ProfessionalContactSharedProperties = createProfessionalContactSharedProperties();
+  s.AssociationSharedProperties = createAssociationSharedProperties();
+  s.InternetSharedProperties = createInternetSharedProperties();
   s.notificationutil = createNotificationUtil(s);
   s.startupHooks.resetNotificationQ = () => void s.notificationutil.resetNotificationQ();
   s.TreatmentSharedList = createTreatmentSharedList(s);

@@ -57,14 +57,30 @@ export function entryRows(stored: unknown): EntryRow[] {
   return (values.length ? values : ['']).map((value, i) => ({ index: i, id: i + 1, value, displayNum: displayNum(i) }));
 }
 
-function renumber(rows: EntryRow[]): void {
+/** Positions and labels again after a removal; identities stay. */
+export function renumber(rows: EntryRow[]): void {
   rows.forEach((r, i) => {
     r.index = i;
     r.displayNum = displayNum(i);
   });
 }
 
-const joinRows = (rows: EntryRow[]) =>
+/** Appends an empty row whose identity no row of the list holds. */
+export function addEntryRow(rows: EntryRow[]): void {
+  const id = rows.reduce((m, r) => Math.max(m, r.id), 0) + 1;
+  rows.push({ index: rows.length, id, value: '', displayNum: `(${rows.length + 1})` });
+}
+
+/** Removes exactly that row; the first row always stays, so each list keeps at least one. */
+export function removeEntryRow(rows: EntryRow[], row: EntryRow): void {
+  const i = rows.findIndex((r) => r.id === row.id);
+  if (i <= 0) return;
+  rows.splice(i, 1);
+  renumber(rows);
+}
+
+/** The non-empty values in row order, joined by "," without blanks. */
+export const joinRows = (rows: EntryRow[]) =>
   rows
     .map((r) => r.value)
     .filter((v) => v !== '' && v !== null && v !== undefined)
@@ -157,19 +173,12 @@ export function addprofessionalscontroller(s: Deps) {
   // Entry rows.
   function addPhoneNumbers(kind: EntryKind): void {
     if (state.editMode) return;
-    const rows = state.professionalContactModel[kind];
-    const id = rows.reduce((m, r) => Math.max(m, r.id), 0) + 1;
-    rows.push({ index: rows.length, id, value: '', displayNum: `(${rows.length + 1})` });
+    addEntryRow(state.professionalContactModel[kind]);
   }
 
   function deletePhoneNumbers(row: EntryRow, kind: EntryKind): void {
     if (state.editMode) return;
-    const rows = state.professionalContactModel[kind];
-    const i = rows.findIndex((r) => r.id === row.id);
-    // The first row always stays, so each list keeps at least one.
-    if (i <= 0) return;
-    rows.splice(i, 1);
-    renumber(rows);
+    removeEntryRow(state.professionalContactModel[kind], row);
   }
 
   const showAddButton = (row: EntryRow, _kind?: EntryKind) => row.index === 0;

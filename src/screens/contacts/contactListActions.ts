@@ -27,28 +27,30 @@ export function snapshot<T>(item: T): T {
   return JSON.parse(JSON.stringify(toRaw(item))) as T;
 }
 
+/** A row tap: dial, compose or browse by type; the address and fax rows do nothing. */
+export function callUtilServiceWith(util: AppServices['UTIL_SERVICE'], data: string, type: ContactType | string): void {
+  switch (type) {
+    case 'WEBSITE':
+      util.openWebsite(data);
+      return;
+    case 'EMAIL':
+      void util.shareToMail(data);
+      return;
+    case 'MOBILE':
+    case 'LANDLINE':
+      util.dailNumber(data);
+      return;
+    default:
+      return;
+  }
+}
+
 /** The row tap, the contact popup and the delete confirmation shared by the directory's lists. */
 export function contactListActions<T>(s: Deps, cfg: ContactListConfig<T>) {
   const t = (k: string) => s.translate.t(k);
   const report = (key: string) => s.platform.analytics.trackView(t(key));
 
-  /** A row tap: dial, compose or browse by type; the address and fax rows do nothing. */
-  function callUtilService(data: string, type: ContactType | string): void {
-    switch (type) {
-      case 'WEBSITE':
-        s.UTIL_SERVICE.openWebsite(data);
-        return;
-      case 'EMAIL':
-        void s.UTIL_SERVICE.shareToMail(data);
-        return;
-      case 'MOBILE':
-      case 'LANDLINE':
-        s.UTIL_SERVICE.dailNumber(data);
-        return;
-      default:
-        return;
-    }
-  }
+  const callUtilService = (data: string, type: ContactType | string) => callUtilServiceWith(s.UTIL_SERVICE, data, type);
 
   async function deleteConfirmation(item: T): Promise<void> {
     report(cfg.views.confirm);

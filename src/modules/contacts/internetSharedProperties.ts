@@ -1,0 +1,23 @@
+import type { WebsiteListItem } from './directoryItems';
+
+/** The one-slot hand-off from the web-site list (or the address book) to the web-site form. */
+export interface InternetSharedPropertiesService {
+  /** An own site's list item, or nothing for a new site. */
+  setInternet(item?: WebsiteListItem | null): void;
+  /** What was last set; reading does not clear it. */
+  getInternet(): WebsiteListItem | null;
+}
+
+export function createInternetSharedProperties(): InternetSharedPropertiesService {
+  let slot: WebsiteListItem | null = null;
+  return {
+    setInternet: (item) => void (slot = item ?? null),
+    getInternet: () => slot,
+  };
+}
+
+declare module '@/core/services' {
+  interface AppServices {
+    InternetSharedProperties: InternetSharedPropertiesService;
+  }
+}
