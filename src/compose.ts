@@ -18,6 +18,8 @@ import { appConfig } from '@/core/appConfig';
 import { createTreatmentService } from '@/modules/treatments/treatmentService';
 import { createAppntService } from '@/modules/events/appntService';
 import { createTreatmentSharedProperties } from '@/modules/treatments/treatmentSharedProperties';
+import { createDefaultValuesLoader } from '@/modules/splash/defaultValues';
+import { createFirstLaunchRebuild } from '@/modules/splash/firstLaunchRebuild';
 import {
   createHealthContactService,
   createPatientGroupContactService,
@@ -79,6 +81,10 @@ export function composeServices(o: ComposeOptions): ComposedServices {
   s.InternetSharedProperties = createInternetSharedProperties();
   s.notificationutil = createNotificationUtil(s);
   s.startupHooks.resetNotificationQ = () => void s.notificationutil.resetNotificationQ();
+  s.DB.setDefaultValuesLoader(createDefaultValuesLoader(s).loadDefaultValues);
+  const firstLaunch = createFirstLaunchRebuild(s);
+  s.startupHooks.fetchAllTreatments = () => void firstLaunch.fetchAllTreatments();
+  s.startupHooks.activateRemindersforEvents = () => void firstLaunch.activateRemindersforEvents();
   s.TreatmentSharedList = createTreatmentSharedList(s);
   return s;
 }

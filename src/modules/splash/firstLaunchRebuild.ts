@@ -1,0 +1,156 @@
+import type { FieldCipher } from '@/core/cipher';
+import type { Clock } from '@/core/services';
+import { formatPreciseTime } from '@/core/dates';
+import type { ResultSet } from '@/core/db/DB';
+import type { DeviceCalendar } from '@/platform/calendar';
+import { convertOldFormatRow, isOldFormatRow, type TreatmentArrayObj } from '@/modules/treatments/treatmentService';
+import type { AppointmentRow } from '@/modules/events/types';
+import {
+  buildDeviceCalendarEvent,
+  identityOfAppointment,
+  moveDeviceCalendarEvent,
+  type DeviceCalendarEvent,
+} from '@/modules/events/deviceCalendarEvent';
+
+/*
+ * The first launch after an update: every treatment is written back (older rows converted, name
+ * and box note then stored encrypted) and scheduled anew, and every appointment's device event is
+ * made again with its alarms. Nobody waits for either chain.
+ */
+
+export const CAMERA_PLACEHOLDER = './img/Camera@3x.png';
+
+export interface FirstLaunchRebuildDeps {
+  treatmentService: {
+    selectAllTreatmentMedicines(): Promise<ResultSet | unknown>;
+    updateTreatmentMedicine(record: TreatmentArrayObj): Promise<unknown>;
+  };
+  notificationutil: { addAllNotification(list: object[]): Promise<unknown> | void };
+  appntService: { selectAllAppointments(): Promise<ResultSet | unknown> };
+  platform: { calendar: DeviceCalendar };
+  cipher: FieldCipher;
+  clock: Clock;
+  log?: (...a: unknown[]) => void;
+}
+
+/** An appointment row with its contact name in clear. */
+export type RebuildAppointment = AppointmentRow & { contactName: string | null };
+
+type Row = Record<string, unknown>;
+
+function rowsOf<T>(result: unknown): T[] {
+  const rows = (result as ResultSet | null | undefined)?.rows;
+  if (!rows || typeof rows.item !== 'function') return [];
+  return Array.from({ length: rows.length }, (_, i) => rows.item(i) as T);
+}
+
+/** A whole number written with digits only (blanks around allowed); NaN otherwise. */
+function wholeNumber(text: unknown): number {
+  const s = text === null || text === undefined ? '' : String(text).trim();
+  return /^\d+$/.test(s) ? Number(s) : NaN;
+}
+
+/**
+ * The precise times of an old row's "!"-joined hours and minutes, position by position. A position
+ * whose hour or minute is missing, not a number or out of the clock is skipped.
+ */
+export function oldIntakeTimes(doseHour: unknown, doseMinute: unknown): { index: number; id: number; value: string; meal: string }[] {
+  const hours = String(doseHour ?? '').split('!');
+  const minutes = String(doseMinute ?? '').split('!');
+  const out: { index: number; id: number; value: string; meal: string }[] = [];
+  hours.forEach((h, i) => {
+    const hour = wholeNumber(h);
+    const minute = wholeNumber(minutes[i]);
+    if (!(hour <= 23) || !(minute <= 59)) return;
+    const index = out.length;
+    out.push({ index, id: index + 1, value: formatPreciseTime(hour, minute), meal: '' });
+  });
+  return out;
+}
+
+/**
+ * An old-form treatment in the current form: precise times from its hours and minutes, no end,
+ * box and start dates from the last box date (now when missing or unreadable), frequency codes of
+ * the current form. Every other field keeps its stored value. Current rows come back as a copy.
+ */
+export function convertOldFormTreatment<T extends object>(row: T, now: Date): T {
+  if (!isOldFormatRow(row)) return { ...row };
+  const r = row as Row;
+  const out = convertOldFormatRow(row, now) as Row;
+  // The reader's conversion also evens out the taken count; the stored one is kept here.
+  out.doseTakenCount = r.doseTakenCount;
+  out.lastBoxOpenedDate = out.medicineStartDate;
+  const times = oldIntakeTimes(r.doseHour, r.doseMinute);
+  out.reminderOther = times.length > 0 ? JSON.stringify(times) : 0;
+  out.reminderMatin = 0;
+  out.reminderMidi = 0;
+  out.reminderSoir = 0;
+  if (r.fileName === null || r.fileName === undefined || r.fileName === 'null') out.fileName = CAMERA_PLACEHOLDER;
+  out.doseHour = null;
+  out.doseMinute = null;
+  return out as T;
+}
+
+export function createFirstLaunchRebuild(s: FirstLaunchRebuildDeps) {
+  const log = s.log ?? ((...a: unknown[]) => console.log(...a));
+
+  /** Older rows hold clear texts; a value already in stored form is read back to its clear text. */
+  const clearText = (v: unknown): unknown => (typeof v === 'string' ? (s.cipher.tryDecrypt(v) ?? v) : v);
+
+  const walk = { activeEventsList: [] as RebuildAppointment[], activeEventNo: 0 };
+
+  const getEventEndDate = (start: Date): Date => new Date(start.getTime() + 60 * 60000);
+
+  /** The appointment's event, alarms always set whatever the alarm switch holds. */
+  function getEvent(appt: RebuildAppointment): DeviceCalendarEvent {
+    return buildDeviceCalendarEvent({ ...identityOfAppointment(appt, appt.contactName), flags: appt, alarmsWanted: true });
+  }
+
+  const rebuild = {
+    walk,
+    getEvent,
+    getEventEndDate,
+
+    /** Writes every treatment back (converted when old) and hands copies of all to the reminder engine. */
+    async fetchAllTreatments(): Promise<void> {
+      const rows = rowsOf<Row>(await s.treatmentService.selectAllTreatmentMedicines());
+      const now = s.clock.now();
+      const copies: Row[] = [];
+      for (const row of rows) {
+        const record = convertOldFormTreatment({ ...row, name: clearText(row.name), boiteNote: clearText(row.boiteNote) }, now);
+        copies.push({ ...record });
+        // The store encrypts in the record and logs its own failures; the next rows go on.
+        s.treatmentService.updateTreatmentMedicine(record as TreatmentArrayObj).catch(() => undefined);
+      }
+      if (copies.length > 0) await s.notificationutil.addAllNotification(copies);
+    },
+
+    /** Re-creates every appointment's device event, one after the other. */
+    async activateRemindersforEvents(): Promise<void> {
+      const rows = rowsOf<AppointmentRow>(await s.appntService.selectAllAppointments());
+      walk.activeEventsList = rows.map((r) => ({ ...r, contactName: clearText(r.contactName) as string | null }));
+      walk.activeEventNo = 0;
+      if (walk.activeEventsList.length > 0) await rebuild.updateEvents(walk.activeEventsList[0]);
+    },
+
+    /**
+     * Moves one appointment's event (delete the old one, then create it with alarms), then goes on
+     * with the next one. A failure is logged and the walk goes on: one refused event must not
+     * leave every later appointment without its own.
+     */
+    async updateEvents(appt: RebuildAppointment): Promise<void> {
+      const id = identityOfAppointment(appt, appt.contactName);
+      try {
+        await moveDeviceCalendarEvent(s.platform.calendar, id, { ...id, flags: appt, alarmsWanted: true });
+      } catch (err) {
+        log('error while updating in settings module', err);
+      }
+      walk.activeEventNo++;
+      const next = walk.activeEventsList[walk.activeEventNo];
+      if (next) await rebuild.updateEvents(next);
+    },
+  };
+  return rebuild;
+}
+
+export type FirstLaunchRebuild = ReturnType<typeof createFirstLaunchRebuild>;
