@@ -31,6 +31,7 @@ describe('old-form conversion', () => {
     ['hours 8 and 13 with minutes 0 and 30', {}, { times: [time(0, '08 h 00'), time(1, '13 h 30')] }],
     ['no hour that is a number', { doseHour: 'matin!soir' }, { times: 0 }],
     ['a missing or non-numeric minute skips its time', { doseHour: '7!9!20', doseMinute: '15!x' }, { times: [time(0, '07 h 15')] }],
+    ['an hour or minute outside the clock skips its time', { doseHour: '25!9!10', doseMinute: '0!75!5' }, { times: [time(0, '10 h 05')] }],
     ['hours and minutes already padded', { doseHour: '08!21', doseMinute: '05!45' }, { times: [time(0, '08 h 05'), time(1, '21 h 45')] }],
     ['old code 2: every two days', { doseFrequencyUnit: 2 }, { unit: 4, value: '2,1' }],
     ['old code 3 with a box opened on a Sunday: weekly on day 7', { doseFrequencyUnit: 3 }, { unit: 2, value: '7' }],

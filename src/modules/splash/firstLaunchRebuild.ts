@@ -113,24 +113,33 @@ export function createFirstLaunchRebuild(s: FirstLaunchRebuildDeps) {
 
     /** Writes every treatment back (converted when old) and hands copies of all to the reminder engine. */
     async fetchAllTreatments(): Promise<void> {
-      const rows = rowsOf<Row>(await s.treatmentService.selectAllTreatmentMedicines());
-      const now = s.clock.now();
-      const copies: Row[] = [];
-      for (const row of rows) {
-        const record = convertOldFormTreatment({ ...row, name: clearText(row.name), boiteNote: clearText(row.boiteNote) }, now);
-        copies.push({ ...record });
-        // The store encrypts in the record and logs its own failures; the next rows go on.
-        s.treatmentService.updateTreatmentMedicine(record as TreatmentArrayObj).catch(() => undefined);
+      try {
+        const rows = rowsOf<Row>(await s.treatmentService.selectAllTreatmentMedicines());
+        const now = s.clock.now();
+        const copies: Row[] = [];
+        for (const row of rows) {
+          const record = convertOldFormTreatment({ ...row, name: clearText(row.name), boiteNote: clearText(row.boiteNote) }, now);
+          copies.push({ ...record });
+          // The store encrypts in the record and logs its own failures; the next rows go on.
+          s.treatmentService.updateTreatmentMedicine(record as TreatmentArrayObj).catch(() => undefined);
+        }
+        if (copies.length > 0) await s.notificationutil.addAllNotification(copies);
+      } catch (err) {
+        // Nobody waits for this chain: it must never end in an unhandled rejection.
+        log('first-launch treatment rewrite failed', err);
       }
-      if (copies.length > 0) await s.notificationutil.addAllNotification(copies);
     },
 
     /** Re-creates every appointment's device event, one after the other. */
     async activateRemindersforEvents(): Promise<void> {
-      const rows = rowsOf<AppointmentRow>(await s.appntService.selectAllAppointments());
-      walk.activeEventsList = rows.map((r) => ({ ...r, contactName: clearText(r.contactName) as string | null }));
-      walk.activeEventNo = 0;
-      if (walk.activeEventsList.length > 0) await rebuild.updateEvents(walk.activeEventsList[0]);
+      try {
+        const rows = rowsOf<AppointmentRow>(await s.appntService.selectAllAppointments());
+        walk.activeEventsList = rows.map((r) => ({ ...r, contactName: clearText(r.contactName) as string | null }));
+        walk.activeEventNo = 0;
+        if (walk.activeEventsList.length > 0) await rebuild.updateEvents(walk.activeEventsList[0]);
+      } catch (err) {
+        log('first-launch device-event walk failed', err);
+      }
     },
 
     /**
