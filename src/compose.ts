@@ -18,6 +18,7 @@ import { appConfig } from '@/core/appConfig';
 import { createTreatmentService } from '@/modules/treatments/treatmentService';
 import { createAppntService } from '@/modules/events/appntService';
 import { createTreatmentSharedProperties } from '@/modules/treatments/treatmentSharedProperties';
+import { createEventSharedProperties } from '@/modules/events/eventSharedProperties';
 import { createDefaultValuesLoader } from '@/modules/splash/defaultValues';
 import { createFirstLaunchRebuild } from '@/modules/splash/firstLaunchRebuild';
 import {
@@ -86,5 +87,6 @@ export function composeServices(o: ComposeOptions): ComposedServices {
   s.startupHooks.fetchAllTreatments = () => void firstLaunch.fetchAllTreatments();
   s.startupHooks.activateRemindersforEvents = () => void firstLaunch.activateRemindersforEvents();
   s.TreatmentSharedList = createTreatmentSharedList(s);
+  s.EventSharedProperties = createEventSharedProperties();
   return s;
 }

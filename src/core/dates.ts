@@ -37,15 +37,17 @@ export function formatBoxDate(d: Date): string {
   return dayjs(d).locale('en').format('DD  MMMM  YYYY');
 }
 
-/** Reads both `aptdate` forms (and a date without time); null when unreadable. */
+/**
+ * Reads both `aptdate` forms (and a date without time); null when unreadable. A time in the hour
+ * the spring change skips reads as the local time the clock shows then (02:30 → 03:30), the same
+ * moment every reader gets, so an event's create and delete agree.
+ */
 export function parseAptdate(text: unknown): Date | null {
   if (typeof text !== 'string' || !text.trim()) return null;
-  const s = squash(text);
-  for (const f of ['DD MMMM YYYY HH:mm', 'D MMMM YYYY HH:mm', 'DD MMMM YYYY H:mm', 'DD MMMM YYYY', 'D MMMM YYYY']) {
-    const d = dayjs(s, f, 'en', true);
-    if (d.isValid()) return d.toDate();
-  }
-  return null;
+  const m = STORED_DAY.exec(text.trim());
+  if (!m) return null;
+  const ms = storedDayMoment(m);
+  return Number.isNaN(ms) ? null : new Date(ms);
 }
 
 /**
@@ -153,14 +155,33 @@ export function formatEnglishDay(d: Date | number, withTime = false): string {
   return dayjs(d).locale('en').format(withTime ? 'dddd DD MMMM YYYY HH:mm' : 'dddd DD MMMM YYYY');
 }
 
+const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+
+/**
+ * Reads "EEEE dd MMMM yyyy" (with " HH:mm" where a time follows): "Monday 05 January 2015 09:30".
+ * The weekday name must be an English one; the day itself is taken from the date that follows.
+ */
 export function parseEnglishDay(text: unknown): Date | null {
   if (typeof text !== 'string' || !text.trim()) return null;
   const s = squash(text);
-  for (const f of ['dddd DD MMMM YYYY HH:mm', 'dddd DD MMMM YYYY']) {
-    const d = dayjs(s, f, 'en', true);
-    if (d.isValid()) return d.toDate();
-  }
-  return null;
+  const blank = s.indexOf(' ');
+  if (blank < 0 || !WEEKDAYS.includes(s.slice(0, blank).toLowerCase())) return null;
+  return parseAptdate(s.slice(blank + 1));
+}
+
+/** The day text of the appointment form, "dd  MMMM  yyyy" (two blanks, English months): "05  January  2015". */
+export function formatDayText(d: Date | number): string {
+  return dayjs(d).locale('en').format('DD  MMMM  YYYY');
+}
+
+/** The French shown day, the date library's "LL": "5 janvier 2015". */
+export function formatFrLL(d: Date | number): string {
+  return dayjs(d).locale('fr').format('LL');
+}
+
+/** The French long day "dddd Do MMMM YYYY": "lundi 5 janvier 2015", "jeudi 1er janvier 2015". */
+export function formatFrLongDay(d: Date | number): string {
+  return dayjs(d).locale('fr').format('dddd Do MMMM YYYY');
 }
 
 /*
@@ -211,4 +232,11 @@ export function dateInMilliSeconds(value: unknown): number {
 export function formatDayKey(d: Date | number): string {
   const x = new Date(d);
   return `${pad2(x.getDate())} ${pad2(x.getMonth() + 1)} ${x.getFullYear()}`;
+}
+
+/** A moment every stored date form can hold and read back: a real date with a four-digit year. */
+export function hasFourDigitYear(ms: number): boolean {
+  if (!Number.isFinite(ms)) return false;
+  const y = new Date(ms).getFullYear();
+  return y >= 1000 && y <= 9999;
 }

@@ -1,0 +1,171 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { formatDayText } from '@/core/dates';
+import { openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
+
+type Orvida = {
+  services: {
+    appState: { menuBackButtonDisplay: boolean };
+    professionalService: { insertProfessionalContact(r: Record<string, unknown>): Promise<unknown> };
+    EventSharedProperties: { setEvent(r: unknown): void };
+    cipher: { decrypt(v: unknown): string | null };
+  };
+  router: { push(to: unknown): Promise<unknown> };
+};
+
+interface CalendarEvent {
+  id: string;
+  title: string;
+  notes: string;
+  start: number;
+  end: number;
+  alarms: number[];
+}
+
+/** The appointment form as a person uses it. */
+class AppointmentForm {
+  constructor(readonly page: Page) {}
+  button = (name: string | RegExp, scope: Page | Locator = this.page) => scope.getByRole('button', { name, exact: typeof name === 'string' });
+  footer = (name: string) => this.page.locator('.form-footer').getByRole('button', { name, exact: true });
+  dialog = (name: string) => this.page.getByRole('dialog', { name });
+  alarm = (label: string) => this.page.getByRole('checkbox', { name: label, exact: true });
+  sheet = () => this.page.locator('ion-modal.orv-picker').last();
+
+  /** Sets the date/time chooser to a local ISO moment, as the user's taps would, and confirms. */
+  async pickMoment(iso: string): Promise<void> {
+    const sheet = this.sheet();
+    const dt = sheet.locator('ion-datetime');
+    await dt.waitFor();
+    await dt.evaluate((el: HTMLElement & { value?: string }, v: string) => (el.value = v), iso);
+    await this.button('Valider', sheet).click();
+    await sheet.waitFor({ state: 'detached' });
+  }
+}
+
+const calendar = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('orvida.device.calendar') ?? '[]') as CalendarEvent[]);
+
+const isoDay = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+/** A day ten days ahead of the browser's today, as calendar components (the browser's zone decides). */
+const tenDaysAhead = (page: Page) =>
+  page.evaluate(() => {
+    const d = new Date();
+    d.setDate(d.getDate() + 10);
+    return [d.getFullYear(), d.getMonth(), d.getDate()] as const;
+  });
+
+/** The browser's local moment of that day at a time. */
+const localMs = (page: Page, ymd: readonly [number, number, number], h: number, m: number) =>
+  page.evaluate(([y, mo, d, hh, mm]) => new Date(y, mo, d, hh, mm).getTime(), [...ymd, h, m] as const);
+
+describe('appointment form', () => {
+  let session: AppSession | undefined;
+  afterAll(async () => session?.dispose());
+
+  it('adds an appointment with a directory contact and two alarms, then edits its time and an alarm', async () => {
+    session = await openApp({ waitForState: 'welcome' });
+    const { page } = session;
+    await page.evaluate(async () => {
+      const w = (window as unknown as { __orvida: Orvida }).__orvida;
+      await w.services.professionalService.insertProfessionalContact({ title: 10, name: 'Dr Claire <b>Martin</b>' });
+      await w.services.professionalService.insertProfessionalContact({ title: 6, name: 'amélie Bernard' });
+      w.services.appState.menuBackButtonDisplay = true;
+      w.services.EventSharedProperties.setEvent(null);
+      await w.router.push({ name: 'app.addevent' });
+    });
+    await waitForState(page, 'app.addevent');
+    const form = new AppointmentForm(page);
+    await page.getByText('Ajouter un évènement').waitFor();
+    await screenshot(page, 'appointment-form-new');
+
+    await page.getByLabel('TITRE').fill('Bilan neurologique');
+
+    // The contact: popup, category popup, then the professionals list.
+    await form.button('Choisir un contact').click();
+    const contactPopup = form.dialog('Choisir un contact');
+    await contactPopup.getByRole('button', { name: 'Dans mes contacts Orvida' }).waitFor();
+    await screenshot(page, 'appointment-contact-popup');
+    await contactPopup.getByRole('button', { name: 'Dans mes contacts Orvida' }).click();
+    await form.dialog('Choisir un contact').getByRole('button', { name: 'Professionnels de santé' }).click();
+    const list = form.dialog('Liste des contacts');
+    const radios = list.getByRole('radio');
+    await expect.poll(() => radios.count()).toBe(2);
+    expect(await list.locator('.contact-name').allInnerTexts()).toEqual(['amélie Bernard', 'Dr Claire <b>Martin</b>']);
+    await list.getByText('Dr Claire <b>Martin</b>').click();
+    await screenshot(page, 'appointment-contact-list');
+    await form.button('Valider', list).click();
+    await list.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByLabel('AVEC').inputValue()).toBe('Dr Claire <b>Martin</b>');
+
+    // The profession.
+    await form.button(/INTITULE/).click();
+    const professions = form.dialog('INTITULE');
+    await professions.getByRole('radio', { name: 'Neurologue' }).click();
+    await screenshot(page, 'appointment-profession-list');
+    await form.button('Valider', professions).click();
+    await professions.waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('#event-intitule-value').innerText()).toBe('Neurologue');
+
+    // Day and time: ten days ahead, 10:30.
+    const ymd = await tenDaysAhead(page);
+    const day = new Date(ymd[0], ymd[1], ymd[2]);
+    await form.button(/Choisir l’heure/).click();
+    await form.pickMoment(`${isoDay(day)}T10:30:00`);
+    await form.button(/Choisir le jour/).click();
+    await form.sheet().locator('ion-datetime .calendar-day').first().waitFor();
+    await screenshot(page, 'appointment-picker-day');
+    await form.pickMoment(`${isoDay(day)}T12:00:00`);
+    await expect.poll(() => form.button(/Choisir l’heure/).innerText()).toContain('10 h 30');
+
+    // Two alarms: the other two boxes are disabled.
+    await form.alarm('J -1').check();
+    await form.alarm('H -2').check();
+    expect(await form.alarm('J -7').isDisabled()).toBe(true);
+    expect(await form.alarm('H -1').isDisabled()).toBe(true);
+    await screenshot(page, 'appointment-form-filled');
+    await form.footer('Ajouter').click();
+    await waitForState(page, 'app.agenda.events');
+
+    // Stored, the contact encrypted at rest; its event in the browser's calendar.
+    const rows = await sql(page, 'select a.id, a.apttype, a.aptdate, a.description, a.reminder1, a.reminder0, e.reminder8, e.contactName, e.eventId from Appointment a join AgendaEvents e on e.appointmentId = a.id');
+    expect(rows).toHaveLength(1);
+    const [row] = rows;
+    const start = await localMs(page, ymd, 10, 30);
+    expect(row).toMatchObject({ apttype: 10, aptdate: `${formatDayText(day)} 10:30`, description: 'Bilan neurologique', reminder1: 1, reminder8: 1, reminder0: 0 });
+    expect(String(row.contactName)).not.toContain('Claire');
+    const clear = await page.evaluate((v) => (window as unknown as { __orvida: Orvida }).__orvida.services.cipher.decrypt(v), row.contactName);
+    expect(clear).toBe('Dr Claire <b>Martin</b>');
+    const created = await calendar(page);
+    expect(created.map((e) => [e.title, e.notes, e.start, e.end, e.alarms])).toEqual([
+      ['Bilan neurologique avec Dr Claire <b>Martin</b>', 'Bilan neurologique', start, start + 3600000, [1440, 120]],
+    ]);
+    expect(row.eventId).toBe(Number(created[0].id));
+
+    // Reopened from the events tab: read-only until "Modifier".
+    const entry = page.locator('[data-tab-page="events"] .ag-row').filter({ hasText: 'Bilan neurologique' });
+    await entry.waitFor();
+    await screenshot(page, 'appointment-events-tab');
+    await entry.click();
+    await page.locator('.popup').last().getByRole('button', { name: 'Modifier', exact: true }).click();
+    await waitForState(page, 'app.addevent');
+    await page.getByText('Modifier un évènement').waitFor();
+    expect(await page.locator('#event-intitule-value').innerText()).toBe('Neurologue');
+    expect(await page.getByLabel('AVEC').inputValue()).toBe('Dr Claire <b>Martin</b>');
+    await screenshot(page, 'appointment-form-view');
+    await form.footer('Modifier').click();
+
+    await form.button(/Choisir l’heure/).click();
+    await form.pickMoment(`${isoDay(day)}T15:45:00`);
+    await form.alarm('H -2').uncheck();
+    await form.alarm('H -1').check();
+    await form.footer('Valider').click();
+    await waitForState(page, 'app.agenda.events');
+
+    const moved = await localMs(page, ymd, 15, 45);
+    const after = await calendar(page);
+    expect(after.map((e) => [e.title, e.start, e.end, e.alarms])).toEqual([['Bilan neurologique avec Dr Claire <b>Martin</b>', moved, moved + 3600000, [1440, 60]]]);
+    expect(after.some((e) => e.start === start)).toBe(false);
+    const edited = await sql(page, 'select a.aptdate, a.reminder0, e.reminder8, e.eventId from Appointment a join AgendaEvents e on e.appointmentId = a.id');
+    expect(edited).toEqual([{ aptdate: `${formatDayText(day)} 15:45`, reminder0: 1, reminder8: 0, eventId: row.eventId }]);
+  });
+});

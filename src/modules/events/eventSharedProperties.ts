@@ -1,0 +1,27 @@
+import type { AppointmentListItem } from './types';
+
+/**
+ * `EventSharedProperties`: the appointment form's one-slot hand-off. A list or the dashboard puts
+ * the display record of the appointment to edit (none for a new one); the form reads it when it
+ * opens and again when it saves. Reading leaves it in place.
+ */
+export interface EventSharedProperties {
+  setEvent(record: AppointmentListItem | null | undefined): void;
+  getEvent(): AppointmentListItem | null;
+}
+
+export function createEventSharedProperties(): EventSharedProperties {
+  let held: AppointmentListItem | null = null;
+  return {
+    setEvent(record) {
+      held = record ?? null;
+    },
+    getEvent: () => held,
+  };
+}
+
+declare module '@/core/services' {
+  interface AppServices {
+    EventSharedProperties: EventSharedProperties;
+  }
+}
