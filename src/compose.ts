@@ -19,6 +19,7 @@ import { createTreatmentService } from '@/modules/treatments/treatmentService';
 import { createAppntService } from '@/modules/events/appntService';
 import { createTreatmentSharedProperties } from '@/modules/treatments/treatmentSharedProperties';
 import { createEventSharedProperties } from '@/modules/events/eventSharedProperties';
+import { createPrepareMyConsultationService } from '@/modules/pmc/prepareMyConsultationService';
 import { createDefaultValuesLoader } from '@/modules/splash/defaultValues';
 import { createFirstLaunchRebuild } from '@/modules/splash/firstLaunchRebuild';
 import {
@@ -88,5 +89,6 @@ export function composeServices(o: ComposeOptions): ComposedServices {
   s.startupHooks.activateRemindersforEvents = () => void firstLaunch.activateRemindersforEvents();
   s.TreatmentSharedList = createTreatmentSharedList(s);
   s.EventSharedProperties = createEventSharedProperties();
+  s.prepareMyConsultationService = createPrepareMyConsultationService(s);
   return s;
 }

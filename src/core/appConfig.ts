@@ -33,6 +33,8 @@ export interface AppConfig {
   facebookHomeUrl: string;
   /** VITE_TWITTER_SHARE_URL: the micro-blogging service's share page (path "/share"). */
   twitterShareUrl: string;
+  /** VITE_CONSULTATION_INFO_URL: the information site about the disease, linked from the consultation screen. */
+  consultationInfoUrl: string;
 }
 
 /** Fictitious example values, used where a setting is not given. */
@@ -50,6 +52,7 @@ export const EXAMPLE_APP_CONFIG: Readonly<AppConfig> = Object.freeze({
   facebookFeedUrl: 'https://social.example.com/dialog/feed',
   facebookHomeUrl: 'https://social.example.com/',
   twitterShareUrl: 'https://microblog.example.net/share',
+  consultationInfoUrl: 'https://www.example.org/en-savoir-plus',
 });
 
 /** The environment variable of each setting. */
@@ -67,6 +70,7 @@ export const APP_CONFIG_ENV: Readonly<Record<keyof AppConfig, string>> = Object.
   facebookFeedUrl: 'VITE_FACEBOOK_FEED_URL',
   facebookHomeUrl: 'VITE_FACEBOOK_HOME_URL',
   twitterShareUrl: 'VITE_TWITTER_SHARE_URL',
+  consultationInfoUrl: 'VITE_CONSULTATION_INFO_URL',
 });
 
 /** Reads the settings from an environment; a missing or blank value takes its example. */
