@@ -1,10 +1,13 @@
 import type { TreatmentListItem } from '@/modules/treatments/types';
 import type { DashboardServices, DashboardState, InitialCall } from './dashboardcontroller';
+import { createDashboardBoxes } from './dashboardBoxes';
+import { createDashboardEvents } from './dashboardEvents';
+
+export type { InitialCall };
 
 /*
- * The dashboard's appointments board and its box-renewal and appointment popups plug in here.
- * Until they are built the appointments board never ends a build (its flags stay as they are,
- * so the doses board alone decides the empty-day message) and the two openers do nothing.
+ * The dashboard's appointments board and its box-renewal and appointment popups plug in here:
+ * the day's appointments and their moves (dashboardEvents.ts), the box popups (dashboardBoxes.ts).
  */
 
 /** What the dashboard controller lends to the parts plugged in here. */
@@ -13,6 +16,8 @@ export interface DashboardHookContext {
   state: DashboardState;
   /** True while tomorrow is shown: every opener then returns at once. */
   tomorrowShown(): boolean;
+  /** True once the screen has gone: a late store answer builds nothing. */
+  isDisposed(): boolean;
   /** The board rule, applied by a list build when it ends with `count` records. */
   applyBoardRule(board: 'treatment' | 'event', count: number): void;
   /** Reloads the dose list (and so the box-renewal rows). */
@@ -25,24 +30,52 @@ export interface DashboardHookContext {
   registerPopupCloser(close: () => void): () => void;
 }
 
-export interface DashboardHooks {
-  /** Reads the appointments and builds the day's rows (`eventitems`); "FIRSTCALL" adds them to the badge. */
-  fetchEventList(initialCall?: InitialCall): void;
-  /** Rebuilds the day's rows from the appointments already read. */
-  updateEventItemList(initialCall?: InitialCall): void;
-  openEventPopup(record: Record<string, unknown>): void;
-  openPrescriptionPopup(treatment: TreatmentListItem): void;
-  /** The work of a valid Valider of the box and appointment remind-later popups, given the delay. */
-  remindLaterValidated: Partial<Record<'box' | 'event', (delayMs: number) => void>>;
+/** One popup's back-press closer: registered while it is open. */
+export interface PopupSlot {
+  open(close: () => void): void;
+  close(): void;
 }
 
-export function createDashboardHooks(ctx: DashboardHookContext): DashboardHooks {
-  void ctx;
+function popupSlot(ctx: DashboardHookContext): PopupSlot {
+  let remove: (() => void) | null = null;
   return {
-    fetchEventList: () => undefined,
-    updateEventItemList: () => undefined,
-    openEventPopup: () => undefined,
-    openPrescriptionPopup: () => undefined,
-    remindLaterValidated: {},
+    open(close) {
+      remove?.();
+      remove = ctx.registerPopupCloser(close);
+    },
+    close() {
+      remove?.();
+      remove = null;
+    },
   };
 }
+
+export function createDashboardHooks(ctx: DashboardHookContext) {
+  const events = createDashboardEvents(ctx, popupSlot(ctx));
+  const boxes = createDashboardBoxes(ctx, popupSlot(ctx));
+  return {
+    /** Reads the appointments and builds the day's rows (`eventitems`); "FIRSTCALL" adds them to the badge. */
+    fetchEventList: events.fetchEventList,
+    /** Rebuilds the day's rows from the appointments already read. */
+    updateEventItemList: events.updateEventItemList,
+    openEventPopup: (record: Record<string, unknown>) => events.openEventPopup(record as Parameters<typeof events.openEventPopup>[0]),
+    openPrescriptionPopup: (treatment: TreatmentListItem) => boxes.openPrescriptionPopup(treatment),
+    /**
+     * The work of a valid Valider of the box and appointment remind-later popups, given the delay;
+     * answers an error text when the entry is refused after all (the popup then stays open).
+     */
+    remindLaterValidated: {
+      box: boxes.boxRemindValidated,
+      event: events.eventRemindValidated,
+    } as Partial<Record<'box' | 'event', (delayMs: number) => string | null>>,
+    /** Closes the popups opened here (the screen opens again or goes). */
+    closePopups(): void {
+      events.closeEventPopups();
+      boxes.closeBoxPopup();
+    },
+    /** The popups' state and actions, members of the controller. */
+    members: { ...events.members, ...boxes.members },
+  };
+}
+
+export type DashboardHooks = ReturnType<typeof createDashboardHooks>;

@@ -4,6 +4,7 @@ import { KEYS } from '@/core/settings';
 import type { AppServices } from '@/core/services';
 import { isResultSet, rowsOf, type SlotKind, type TreatmentListItem, type TreatmentRow } from '@/modules/treatments/treatmentService';
 import { nextTakenCount } from '@/modules/treatments/records';
+import type { AppointmentListItem } from '@/modules/events/types';
 import { createDashboardHooks, type DashboardHooks } from './dashboardHooks';
 import { dayHeader, fn_DateCompare, getMonday, type DayHeader } from './dayHelpers';
 import { mealTextOf } from '@/modules/treatments/dayList';
@@ -29,7 +30,7 @@ export type DashboardServices = Pick<
   | 'TreatmentSharedProperties'
   | 'appCtrl'
 > &
-  Partial<Pick<AppServices, 'appntService'>> & { log?: (...a: unknown[]) => void };
+  Partial<Pick<AppServices, 'appntService' | 'EventSharedProperties'>> & { log?: (...a: unknown[]) => void };
 
 /** The dose popup as opened: what it shows and the decision taken when it opened. */
 export interface DosePopup {
@@ -64,7 +65,7 @@ export interface DashboardState extends DayHeader, RemindLaterState {
   showEventNoticeBoard: boolean;
   showDashboardList: boolean;
   treatmentitems: TreatmentListItem[];
-  eventitems: Record<string, unknown>[];
+  eventitems: AppointmentListItem[];
   /** Handles of the three remind-later popups: set while that popup is open. */
   reminderPopup: boolean;
   reminderPrescPopup: boolean;
@@ -231,6 +232,7 @@ export function dashboardcontroller(s: DashboardServices) {
     state.ignoredPopup = null;
     state.reminderPopup = state.reminderPrescPopup = state.reminderEventPopup = false;
     syncCloser();
+    hooks.closePopups();
   }
 
   /** The opening steps, each time the screen is entered (and again when a day has gone by). */
@@ -545,7 +547,12 @@ export function dashboardcontroller(s: DashboardServices) {
     }
     const delay = remindLaterDelayMs(state.remindmelateroption);
     if (variant !== 'dose') {
-      hooks.remindLaterValidated[variant]?.(delay);
+      const refused = hooks.remindLaterValidated[variant]?.(delay);
+      if (refused) {
+        state.displayError = refused;
+        state.remindmelaterErrorShow = true;
+        return Promise.resolve(false);
+      }
       return Promise.resolve(true);
     }
     const r = doseRemind;
@@ -570,6 +577,7 @@ export function dashboardcontroller(s: DashboardServices) {
     s,
     state,
     tomorrowShown,
+    isDisposed: () => disposed,
     applyBoardRule,
     fetchDashboardList,
     openRemindLater,
@@ -616,6 +624,7 @@ export function dashboardcontroller(s: DashboardServices) {
     fetchDashboardList,
     updateTreatmentItemList,
     fetchEventList: (initialCall?: InitialCall) => hooks.fetchEventList(initialCall),
+    ...hooks.members,
     updateEventItemList: (initialCall?: InitialCall) => hooks.updateEventItemList(initialCall),
     doseRowLines,
     prescriptionRows,
