@@ -181,6 +181,24 @@ describe('opening and day navigation', () => {
     expect(s.appState.notificationCount).toBe(2);
   });
 
+  it('the badge counts today even when "Demain" is tapped before the first read answers', async () => {
+    clock = fixedClock(at('2026-03-10T09:00'));
+    s = await createTestServices({ clock, start: 'app.dashboard' });
+    // 10 March 2026 is a Tuesday: A is due today, B and C tomorrow.
+    await store(
+      treatment({ name: 'A', doseFrequencyUnit: 2, doseFrequencyUnitValue: '2' }),
+      treatment({ name: 'B', doseFrequencyUnit: 2, doseFrequencyUnitValue: '3' }),
+      treatment({ name: 'C', doseFrequencyUnit: 2, doseFrequencyUnitValue: '3' }),
+    );
+    ctrl = dashboardcontroller(s);
+    const opening = ctrl.init();
+    ctrl.showNextDay();
+    await opening;
+    await ctrl.ready();
+    expect(ctrl.state.treatmentitems.map((i) => i.name)).toEqual(['B', 'C']);
+    expect(s.appState.notificationCount).toBe(1);
+  });
+
   it('a back press shows today again while tomorrow is shown, and leads home otherwise', async () => {
     await open('2026-03-10T09:00', treatment());
     s.appCtrl.frameCreated();
@@ -461,6 +479,19 @@ describe('status writes', () => {
     await ctrl.dosePopupTake();
     await ctrl.ready();
     expect(JSON.parse(String(await column(id, 'matinStatus')))).toEqual({ [key('2026-03-10T12:00')]: { tablettaken: Number(key('2026-03-10T12:00')) } });
+    expect(await column(id, 'doseTakenCount')).toBe(12);
+    expect(slot('Doliprane', 0).treatmentStatus).toBe('inactive');
+  });
+
+  it('a row tapped again while its take is being stored counts the dose once', async () => {
+    const [id] = await open('2026-03-10T09:00', treatment({ doseUnit: 2, doseTakenCount: 10 }));
+    tap('Doliprane');
+    const first = ctrl.dosePopupTake();
+    // The row is still drawn active until the reload: a second tap reaches it.
+    tap('Doliprane');
+    const second = ctrl.dosePopupTake();
+    await Promise.all([first, second]);
+    await ctrl.ready();
     expect(await column(id, 'doseTakenCount')).toBe(12);
     expect(slot('Doliprane', 0).treatmentStatus).toBe('inactive');
   });

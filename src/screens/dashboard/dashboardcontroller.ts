@@ -8,7 +8,7 @@ import type { AppointmentListItem } from '@/modules/events/types';
 import { createDashboardHooks, type DashboardHooks } from './dashboardHooks';
 import { dayHeader, fn_DateCompare, getMonday, type DayHeader } from './dayHelpers';
 import { mealTextOf } from '@/modules/treatments/dayList';
-import { decorateTreatment, dueOn } from './doseList';
+import { decorateTreatment, dueOn, isDueOn } from './doseList';
 import { dayEntry, mergeDayEntry, parseStatusText, slotMap, slotTimeKey, slotTimeOn, statusColumn, wholeSeconds } from './doseStatus';
 import { initialRemindLaterState, remindLaterDelayMs, remindLaterError, resetRemindLater, type RemindLaterState, type RemindLaterVariant } from './remindLater';
 
@@ -189,7 +189,10 @@ export function dashboardcontroller(s: DashboardServices) {
   function updateTreatmentItemList(initialCall?: InitialCall): void {
     const due = dueOn(s.treatmentService.treatmentArray, localMidnight(state.dashBoardDate));
     state.treatmentitems = due;
-    if (initialCall === 'FIRSTCALL') app.notificationCount += due.length;
+    // The badge is today's, even when "Demain" was tapped before the opening read answered.
+    if (initialCall === 'FIRSTCALL') {
+      app.notificationCount += state.naviagteFromCurrentDate ? s.treatmentService.treatmentArray.filter((i) => isDueOn(i, openedDay)).length : due.length;
+    }
     applyBoardRule('treatment', due.length);
   }
 
@@ -373,7 +376,10 @@ export function dashboardcontroller(s: DashboardServices) {
     const id = idOf(item);
     const dayKey = openedDay;
     const run = async () => {
-      const text = mergeDayEntry(statusTextOf(item, kind), kind, customId, dayKey, field, log);
+      const current = statusTextOf(item, kind);
+      // A row tapped again before the reload must not count the same dose twice.
+      if (taken && dayEntry(slotMap(parseStatusText(current, log), kind, customId), dayKey)?.tablettaken != null) return;
+      const text = mergeDayEntry(current, kind, customId, dayKey, field, log);
       const w = written.get(id) ?? { status: {} };
       if (taken) {
         const count = nextTakenCount(takenCountOf(item), item.doseUnit);
