@@ -603,6 +603,18 @@ describe('launch renewal', () => {
     expect(s.popups.loader.visible).toBe(false);
   });
 
+  it('continues at the slot time when the latest row fell in the hour the spring change skips', async () => {
+    // 63 daily rows from 26 January end on 29 March, where 02:30 does not exist and reads 03:30.
+    await setup('2026-01-25T12:00:00');
+    await util.addNotification(await storeTreatment({ reminderMatin: 0, reminderOther: precise('02 h 30') }));
+    expect((await times()).at(-1)).toBe('2026-03-29 03:30');
+    clock.set(new Date('2026-02-10T12:00:00'));
+    await util.resetNotificationQ();
+    const after = (await times()).filter((t) => t > '2026-03-29 23:59');
+    expect(after.length).toBeGreaterThan(0);
+    expect(new Set(after.map((t) => t.slice(11)))).toEqual(new Set(['02:30']));
+  });
+
   it('continues a series after a long absence from today, a monthly one on its day', async () => {
     await setup('2026-01-10T07:00:00');
     await util.addNotification(await storeTreatment({ doseFrequencyUnit: 3, doseFrequencyUnitValue: '31' }));

@@ -472,7 +472,10 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
   function continueSeries(r: QueueRow, t: ReminderTreatment): Promise<ReminderOccurrence[]> {
     const from = rowMinute(r);
     if (!Number.isFinite(from)) return Promise.resolve([]);
-    const wall = wallOf(from);
+    // A row on the day the spring change skips its hour shows the shifted time; the stored next
+    // occurrence still has the slot's own time.
+    const storedNext = Number(r.nextAtInMinites);
+    const wall = wallOf(storedNext > from ? storedNext : from);
     const every = readInt(r.intervalInMinites);
     const end = readInt(r.duree);
     const first = nextNotifiDateInMints(from, r.intervalType, every, wall);
