@@ -247,6 +247,24 @@ describe('the decorated list', () => {
     expect(stored).toMatchObject({ doseFrequencyUnit: 3, doseHour: '8!20' });
   });
 
+  it('numbers an old row\'s times after its precise times, as the dashboard writes them', async () => {
+    const main = await s.DB.query(
+      'insert into Medicine(doseUnit,type,name,doseFrequency,doseFrequencyUnit,doseHour,doseMinute,boxCapacity,lastBoxOpenedDate,doseTakenCount) values (?,?,?,?,?,?,?,?,?,?)',
+      [1, 0, s.cipher.encrypt('Mixte'), 1, 1, '8', '0', 30, 'Sun Mar 01 2026 09:00:00 GMT+0100', 0],
+    );
+    // The precise time (group 1) was taken today; the old time (group 2) was not.
+    await s.DB.query('insert into MedicineExt(medicineId, reminderOther, otherStatus) values (?,?,?)', [
+      main.insertId,
+      JSON.stringify([{ value: '12 h 00' }]),
+      JSON.stringify({ OTHERID1: { [today]: { tablettaken: Number(today) } } }),
+    ]);
+    await s.treatmentService.fetchTreamentMasterList();
+    expect(s.treatmentService.masterFetchedArray[0].timeSlotsList!.map((t) => [t.value, t.customId, t.treatmentStatus])).toEqual([
+      ['12 h 00', 1, 'inactive'],
+      ['08 h 00', 2, 'active'],
+    ]);
+  });
+
   describe('box-renewal flag', () => {
     const id = async () => (await store()).insertId;
 

@@ -268,8 +268,10 @@ export function installTreatmentDayList<T extends DayListHost>(store: T, deps: D
       const st = stateToday(readStatusMap(other['OTHERID' + customId], 'otherStatus', item.id), todayKey, nowMs);
       push({ customId, value, meal: '', type: 'other', showlist: st.shown ? 1 : 0, treatmentStatus: st.status });
     };
-    preciseTimesOf(item.reminderOther, log, item.id).forEach((p, i) => pushOther(String(p?.value ?? ''), i + 1));
-    if (old) oldFormatTimes(item.doseHour, item.doseMinute).forEach((v, i) => pushOther(v, i + 1));
+    const precise = preciseTimesOf(item.reminderOther, log, item.id);
+    precise.forEach((p, i) => pushOther(String(p?.value ?? ''), i + 1));
+    // Numbered after the precise times, as the dashboard writes them: the two never share a group.
+    if (old) oldFormatTimes(item.doseHour, item.doseMinute).forEach((v, i) => pushOther(v, precise.length + i + 1));
 
     item.timeSlotsList = slots;
     return item;
