@@ -136,6 +136,17 @@ describe('treatment chain', () => {
     expect(queued.map((q) => q.perantId)).toEqual([1, 2, 3]);
   });
 
+  it('drops the dose rows an older version left queued, so no reminder rings twice', async () => {
+    await loadSqlFixture(s.DB, 'older-version.sql');
+    await s.DB.query(
+      "insert into NotificationQ(perantId, perantType, title, text, at, atInMinites, nextAtInMinites, intervalInMinites, intervalType, isScheduled, duree) values (1, 'T', 'old', ?, '', ?, 0, 1440, 'D', 0, 0)",
+      [s.cipher.encrypt('old'), Math.floor(NOW.getTime() / 60000) + 60],
+    );
+    await createFirstLaunchRebuild({ ...s, log }).fetchAllTreatments();
+    expect(await readRows(s.DB, "select count(*) as n from NotificationQ where title = 'old'")).toEqual([{ n: 0 }]);
+    expect((await readRows(s.DB, 'select count(*) as n from NotificationQ where perantId = 1'))[0].n).toBeGreaterThan(0);
+  });
+
   it('no treatments: nothing is written and the engine is not called', async () => {
     const handed = vi.spyOn(s.notificationutil, 'addAllNotification');
     const issued = watchStatements();

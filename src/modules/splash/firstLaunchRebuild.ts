@@ -25,7 +25,10 @@ export interface FirstLaunchRebuildDeps {
     selectAllTreatmentMedicines(): Promise<ResultSet | unknown>;
     updateTreatmentMedicine(record: TreatmentArrayObj): Promise<unknown>;
   };
-  notificationutil: { addAllNotification(list: object[]): Promise<unknown> | void };
+  notificationutil: {
+    addAllNotification(list: object[]): Promise<unknown> | void;
+    deleteNotificationByPerantIdQ(perantId: unknown): Promise<unknown>;
+  };
   appntService: { selectAllAppointments(): Promise<ResultSet | unknown> };
   platform: { calendar: DeviceCalendar };
   cipher: FieldCipher;
@@ -123,7 +126,11 @@ export function createFirstLaunchRebuild(s: FirstLaunchRebuildDeps) {
           // The store encrypts in the record and logs its own failures; the next rows go on.
           s.treatmentService.updateTreatmentMedicine(record as TreatmentArrayObj).catch(() => undefined);
         }
-        if (copies.length > 0) await s.notificationutil.addAllNotification(copies);
+        if (copies.length > 0) {
+          // Rows an older version left queued would ring beside the rebuilt series: clear them first.
+          await Promise.all(copies.map((c) => s.notificationutil.deleteNotificationByPerantIdQ((c as { id?: unknown }).id)));
+          await s.notificationutil.addAllNotification(copies);
+        }
       } catch (err) {
         // Nobody waits for this chain: it must never end in an unhandled rejection.
         log('first-launch treatment rewrite failed', err);
