@@ -147,6 +147,18 @@ describe('treatment chain', () => {
     expect((await readRows(s.DB, 'select count(*) as n from NotificationQ where perantId = 1'))[0].n).toBeGreaterThan(0);
   });
 
+  it('with dose reminders switched off, writes the treatments back but queues nothing', async () => {
+    await loadSqlFixture(s.DB, 'older-version.sql');
+    s.settings.set(KEYS.medicineToggle, 'false');
+    const handed = vi.spyOn(s.notificationutil, 'addAllNotification');
+    const issued = watchStatements();
+    await createFirstLaunchRebuild({ ...s, log }).fetchAllTreatments();
+    await settle(issued);
+    expect(handed).not.toHaveBeenCalled();
+    expect(issued.filter((q) => q.startsWith('update Medicine set'))).toHaveLength(3);
+    expect(await readRows(s.DB, 'select count(*) as n from NotificationQ')).toEqual([{ n: 0 }]);
+  });
+
   it('no treatments: nothing is written and the engine is not called', async () => {
     const handed = vi.spyOn(s.notificationutil, 'addAllNotification');
     const issued = watchStatements();

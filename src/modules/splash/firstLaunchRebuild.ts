@@ -1,5 +1,6 @@
 import type { FieldCipher } from '@/core/cipher';
 import type { Clock } from '@/core/services';
+import { KEYS, type Settings } from '@/core/settings';
 import { formatPreciseTime } from '@/core/dates';
 import type { ResultSet } from '@/core/db/DB';
 import type { DeviceCalendar } from '@/platform/calendar';
@@ -33,6 +34,8 @@ export interface FirstLaunchRebuildDeps {
   platform: { calendar: DeviceCalendar };
   cipher: FieldCipher;
   clock: Clock;
+  /** Absent in older callers: reminders are then queued as before. */
+  settings?: Pick<Settings, 'isOn'>;
   log?: (...a: unknown[]) => void;
 }
 
@@ -126,7 +129,9 @@ export function createFirstLaunchRebuild(s: FirstLaunchRebuildDeps) {
           // The store encrypts in the record and logs its own failures; the next rows go on.
           s.treatmentService.updateTreatmentMedicine(record as TreatmentArrayObj).catch(() => undefined);
         }
-        if (copies.length > 0) {
+        // A user who switched dose reminders off keeps them off; switching on later queues them once.
+        const remindersOn = s.settings ? s.settings.isOn(KEYS.medicineToggle) : true;
+        if (copies.length > 0 && remindersOn) {
           // Rows an older version left queued would ring beside the rebuilt series: clear them first.
           await Promise.all(copies.map((c) => s.notificationutil.deleteNotificationByPerantIdQ((c as { id?: unknown }).id)));
           await s.notificationutil.addAllNotification(copies);
