@@ -132,6 +132,24 @@ describe("the day's appointments", () => {
     expect(s.cipher.decrypt(shared().contactName)).toBe('Cabinet du Parc');
   });
 
+  it('the badge counts today even when "Demain" is tapped before the first read answers', async () => {
+    clock = fixedClock(at('2026-03-10T08:00'));
+    s = await createTestServices({ clock, start: 'app.dashboard' });
+    for (const a of [
+      { description: 'Aujourd’hui', when: '2026-03-10T15:00' },
+      { description: 'Demain 1', when: '2026-03-11T09:00' },
+      { description: 'Demain 2', when: '2026-03-11T10:00' },
+    ])
+      await addAppointment(a);
+    ctrl = dashboardcontroller(s);
+    const opening = ctrl.init();
+    ctrl.showNextDay();
+    await opening;
+    await ctrl.eventsReady();
+    expect(rows()).toEqual(['Demain 1 à 09 h 00', 'Demain 2 à 10 h 00']);
+    expect(s.appState.notificationCount).toBe(1);
+  });
+
   it('a calendar row missing altogether gives a record without contact', async () => {
     clock = fixedClock(at('2026-03-10T08:00'));
     s = await createTestServices({ clock, start: 'app.dashboard' });

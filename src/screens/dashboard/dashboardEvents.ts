@@ -123,13 +123,14 @@ export function createDashboardEvents(ctx: DashboardHookContext, slot: PopupSlot
   function updateEventItemList(initialCall?: InitialCall): void {
     const appnt = s.appntService;
     if (!appnt) return;
-    const items: AppointmentListItem[] = [];
-    for (const row of appnt.selectAppointmentsOnDate(state.dashBoardDate)) {
-      if (s.settings.getFor('DashBoardEventDeleted', text(row.id)) === 'true') continue;
-      items.push(dashboardEventItem(row, (v) => s.cipher.decrypt(v)));
-    }
+    const shown = (day: Date) =>
+      appnt.selectAppointmentsOnDate(day).filter((row) => s.settings.getFor('DashBoardEventDeleted', text(row.id)) !== 'true');
+    const items: AppointmentListItem[] = shown(state.dashBoardDate).map((row) => dashboardEventItem(row, (v) => s.cipher.decrypt(v)));
     state.eventitems = items;
-    if (initialCall === 'FIRSTCALL') s.appState.notificationCount += items.length;
+    // The badge is today's, even when "Demain" was tapped before the opening read answered.
+    if (initialCall === 'FIRSTCALL') {
+      s.appState.notificationCount += ctx.tomorrowShown() ? shown(new Date(ctx.openedDay())).length : items.length;
+    }
     ctx.applyBoardRule('event', items.length);
   }
 

@@ -18,6 +18,8 @@ export interface DashboardHookContext {
   tomorrowShown(): boolean;
   /** True once the screen has gone: a late store answer builds nothing. */
   isDisposed(): boolean;
+  /** Local midnight of the day the screen opened on (the badge's day). */
+  openedDay(): number;
   /** The board rule, applied by a list build when it ends with `count` records. */
   applyBoardRule(board: 'treatment' | 'event', count: number): void;
   /** Reloads the dose list (and so the box-renewal rows). */

@@ -584,6 +584,7 @@ export function dashboardcontroller(s: DashboardServices) {
     state,
     tomorrowShown,
     isDisposed: () => disposed,
+    openedDay: () => openedDay,
     applyBoardRule,
     fetchDashboardList,
     openRemindLater,
