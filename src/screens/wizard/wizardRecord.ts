@@ -1,4 +1,4 @@
-import { formatFr, formatPreciseTime, parseLocalDateTime } from '@/core/dates';
+import { formatFr, parseLocalDateTime, readOldFormatTimes } from '@/core/dates';
 import type { PreciseTime, TreatmentArrayObj } from '@/modules/treatments/types';
 
 /*
@@ -161,20 +161,10 @@ export function parseTimeSlots(reminderOther: unknown): TimeSlot[] {
     .map((e, i) => ({ ...(e as object), index: i, id: wholeNumber(e.id) ?? i + 1, value: typeof e.value === 'string' ? e.value : '' }) as TimeSlot);
 }
 
-/** Precise times of an old-format record ("8!20" and "5!0" → 08 h 05 and 20 h 00). */
+/** Precise times of an old-format record ("8!20" and "5!0" → 08 h 05 and 20 h 00), numbered on from the given place. */
 export function oldFormatTimes(doseHour: unknown, doseMinute: unknown, startIndex = 0, startId = 1): TimeSlot[] {
   if (isBlank(doseHour) || doseMinute === null || doseMinute === undefined) return [];
-  const hours = String(doseHour).split('!');
-  const minutes = String(doseMinute).split('!');
-  const out: TimeSlot[] = [];
-  hours.forEach((h, i) => {
-    const hh = wholeNumber(h);
-    if (hh === null || hh < 0 || hh > 23) return;
-    const mm = wholeNumber(minutes[i]) ?? 0;
-    const index = startIndex + out.length;
-    out.push({ index, id: startId + out.length, value: formatPreciseTime(hh, Math.min(Math.max(mm, 0), 59)), meal: '' });
-  });
-  return out;
+  return readOldFormatTimes(doseHour, doseMinute).map((value, i) => ({ index: startIndex + i, id: startId + i, value, meal: '' }));
 }
 
 /** The JSON text of the precise times, or the empty text for none. */
