@@ -157,6 +157,16 @@ describe('treatment wizard', () => {
     await w.openTab('Boîte', 'app.addtreatment.packaging');
     await w.field(/UNITÉ PAR BOÎTE/).click();
     const keypad = page.locator('ion-modal.wz-dialog');
+    // A part of a unit is refused, and the keypad stays open to be put right.
+    for (const k of ['1', ',', '5', 'Valider']) await w.button(k, keypad).click();
+    const refusal = page.getByRole('alertdialog');
+    await expect.poll(() => refusal.innerText()).toContain('Veuillez saisir un unité par boîte pour pouvoir continuer');
+    await screenshot(page, 'wizard-keypad-refused');
+    await refusal.getByRole('button', { name: 'OK' }).click();
+    await refusal.waitFor({ state: 'detached' });
+    expect(await keypad.locator('output').innerText()).toBe('1,5');
+    for (let i = 0; i < 3; i++) await keypad.getByRole('button', { name: 'Effacer le dernier chiffre' }).click();
+    expect(await keypad.locator('output').innerText()).toBe('0');
     await w.button('6', keypad).click();
     await w.button('0', keypad).click();
     await screenshot(page, 'wizard-keypad');

@@ -109,6 +109,32 @@ export function parsePreciseTime(text: unknown): { hours: number; minutes: numbe
   return parseSlotTime(text);
 }
 
+const clockPart = (text: string | undefined, max: number): number | null => {
+  const m = text === undefined ? null : /^\s*(\d{1,2})\s*$/.exec(text);
+  const n = m ? Number(m[1]) : NaN;
+  return n <= max ? n : null;
+};
+
+/**
+ * The intake times of a row an older version stored: `doseHour` and `doseMinute` are "!"-joined
+ * lists matched by position ("8!13" and "0!30" give 08 h 00 and 13 h 30). Every screen and the
+ * first-launch rewrite read them here, so a time is the same everywhere. A position whose hour is
+ * not an hour of the clock gives no time; a minute that is missing or unreadable reads as 0, so
+ * the dose keeps its hour rather than being lost.
+ */
+export function readOldFormatTimes(doseHour: unknown, doseMinute: unknown): string[] {
+  if (doseHour === null || doseHour === undefined) return [];
+  const minutes = doseMinute === null || doseMinute === undefined ? [] : String(doseMinute).split('!');
+  const out: string[] = [];
+  String(doseHour)
+    .split('!')
+    .forEach((h, i) => {
+      const hour = clockPart(h, 23);
+      if (hour !== null) out.push(formatPreciseTime(hour, clockPart(minutes[i], 59) ?? 0));
+    });
+  return out;
+}
+
 export function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }

@@ -30,8 +30,9 @@ describe('old-form conversion', () => {
   it.each([
     ['hours 8 and 13 with minutes 0 and 30', {}, { times: [time(0, '08 h 00'), time(1, '13 h 30')] }],
     ['no hour that is a number', { doseHour: 'matin!soir' }, { times: 0 }],
-    ['a missing or non-numeric minute skips its time', { doseHour: '7!9!20', doseMinute: '15!x' }, { times: [time(0, '07 h 15')] }],
-    ['an hour or minute outside the clock skips its time', { doseHour: '25!9!10', doseMinute: '0!75!5' }, { times: [time(0, '10 h 05')] }],
+    // Read as every screen reads them: a lost minute keeps the dose at its hour.
+    ['a missing or non-numeric minute reads as 0', { doseHour: '7!9!20', doseMinute: '15!x' }, { times: [time(0, '07 h 15'), time(1, '09 h 00'), time(2, '20 h 00')] }],
+    ['an hour outside the clock skips its time, a minute outside it reads as 0', { doseHour: '25!9!10', doseMinute: '0!75!5' }, { times: [time(0, '09 h 00'), time(1, '10 h 05')] }],
     ['hours and minutes already padded', { doseHour: '08!21', doseMinute: '05!45' }, { times: [time(0, '08 h 05'), time(1, '21 h 45')] }],
     ['old code 2: every two days', { doseFrequencyUnit: 2 }, { unit: 4, value: '2,1' }],
     ['old code 3 with a box opened on a Sunday: weekly on day 7', { doseFrequencyUnit: 3 }, { unit: 2, value: '7' }],
@@ -128,7 +129,7 @@ describe('treatment chain', () => {
     expect(timesOf(rows[0])).toEqual([time(0, '08 h 00'), time(1, '13 h 30')]);
     const now = formatLocalDateTime(NOW);
     expect(rows[1]).toMatchObject({ doseFrequencyUnit: 4, doseFrequencyUnitValue: '2,1', lastBoxOpenedDate: now, medicineStartDate: now, fileName: CAMERA_PLACEHOLDER });
-    expect(timesOf(rows[1])).toEqual([time(0, '07 h 15')]);
+    expect(timesOf(rows[1])).toEqual([time(0, '07 h 15'), time(1, '20 h 00'), time(2, '21 h 00')]);
     // The current-form row: only its box note changes, to its stored form.
     expect(rows[2]).toEqual({ ...before, boiteNote: s.cipher.encrypt('Ampoule') });
 

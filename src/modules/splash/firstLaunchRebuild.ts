@@ -1,7 +1,7 @@
 import type { FieldCipher } from '@/core/cipher';
 import type { Clock } from '@/core/services';
 import { KEYS, type Settings } from '@/core/settings';
-import { formatPreciseTime } from '@/core/dates';
+import { readOldFormatTimes } from '@/core/dates';
 import type { ResultSet } from '@/core/db/DB';
 import type { DeviceCalendar } from '@/platform/calendar';
 import { convertOldFormatRow, isOldFormatRow, type TreatmentArrayObj } from '@/modules/treatments/treatmentService';
@@ -50,28 +50,9 @@ function rowsOf<T>(result: unknown): T[] {
   return Array.from({ length: rows.length }, (_, i) => rows.item(i) as T);
 }
 
-/** A whole number written with digits only (blanks around allowed); NaN otherwise. */
-function wholeNumber(text: unknown): number {
-  const s = text === null || text === undefined ? '' : String(text).trim();
-  return /^\d+$/.test(s) ? Number(s) : NaN;
-}
-
-/**
- * The precise times of an old row's "!"-joined hours and minutes, position by position. A position
- * whose hour or minute is missing, not a number or out of the clock is skipped.
- */
+/** The precise times of an old row's "!"-joined hours and minutes, read as every screen reads them. */
 export function oldIntakeTimes(doseHour: unknown, doseMinute: unknown): { index: number; id: number; value: string; meal: string }[] {
-  const hours = String(doseHour ?? '').split('!');
-  const minutes = String(doseMinute ?? '').split('!');
-  const out: { index: number; id: number; value: string; meal: string }[] = [];
-  hours.forEach((h, i) => {
-    const hour = wholeNumber(h);
-    const minute = wholeNumber(minutes[i]);
-    if (!(hour <= 23) || !(minute <= 59)) return;
-    const index = out.length;
-    out.push({ index, id: index + 1, value: formatPreciseTime(hour, minute), meal: '' });
-  });
-  return out;
+  return readOldFormatTimes(doseHour, doseMinute).map((value, index) => ({ index, id: index + 1, value, meal: '' }));
 }
 
 /**

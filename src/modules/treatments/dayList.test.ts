@@ -73,10 +73,16 @@ describe('due rules', () => {
     ['every N without a count', every(''), day(2026, 3, 2), false],
     ['a fixed duration of 0 days', fixed('0, 1'), day(2026, 3, 2), false],
     ['a fixed duration without a length', fixed(''), day(2026, 3, 2), false],
-    ['an unreadable start', { medicineStartDate: 'bientôt' }, day(2026, 3, 2), false],
-    ['no start (a main row without extension)', { medicineStartDate: null }, day(2026, 3, 2), false],
     ['an empty frequency', { doseFrequencyUnit: '' }, day(2026, 3, 2), false],
     ['an unknown frequency code', { doseFrequencyUnit: 5 }, day(2026, 3, 2), false],
+    // A start that cannot be read shows the dose rather than hide it, whatever the kind.
+    ['an unreadable start: daily', { medicineStartDate: 'bientôt' }, day(2026, 3, 2), true],
+    ['an unreadable start: weekly on its weekday', { medicineStartDate: 'bientôt', doseFrequencyUnit: 2, doseFrequencyUnitValue: 1 }, day(2026, 3, 2), true],
+    ['an unreadable start: weekly, not on another day', { medicineStartDate: 'bientôt', doseFrequencyUnit: 2, doseFrequencyUnitValue: 1 }, day(2026, 3, 3), false],
+    ['an unreadable start: every N', { medicineStartDate: 'bientôt', ...every('3, 1') }, day(2026, 3, 3), true],
+    ['an unreadable start: a fixed duration does not end', { medicineStartDate: 'bientôt', ...fixed('1, 1') }, day(2027, 3, 3), true],
+    ['no start (a main row without extension): its box date stands in', { medicineStartDate: null, lastBoxOpenedDate: '05  March  2026' }, day(2026, 3, 4), false],
+    ['no start and no box date', { medicineStartDate: null }, day(2026, 3, 2), true],
   ])('%s', (_name, over, d, expected) => {
     expect(dueOn({ medicineStartDate: mon2Mar, ...over }, d)).toBe(expected);
   });
@@ -179,9 +185,19 @@ describe('the decorated list', () => {
 
   it('builds one item per treatment with its slots and their states for today', async () => {
     await store({
+      reminderOther: JSON.stringify([
+        { index: 0, id: 1, value: '10 h 30', notevalue: '' },
+        { index: 1, id: 2, value: '15 h 00', notevalue: '' },
+        { index: 2, id: 3, value: '08 h 00', notevalue: '' },
+      ]),
       matinStatus: JSON.stringify({ [today]: { tablettaken: Number(today) } }),
       soirStatus: JSON.stringify({ [today]: { newTime: day(2026, 3, 10, 19, 30).getTime() } }),
-      otherStatus: JSON.stringify({ OTHERID1: { [today]: { deleted: true } }, OTHERID2: { [today]: { ignoredetails: now.getTime() } } }),
+      otherStatus: JSON.stringify({
+        OTHERID1: { [today]: { deleted: true } },
+        OTHERID2: { [today]: { ignoredetails: now.getTime() } },
+        // Postponed to 08:30, and it is 09:00: shown again.
+        OTHERID3: { [today]: { newTime: day(2026, 3, 10, 8, 30).getTime() } },
+      }),
     });
     await s.treatmentService.fetchTreamentMasterList();
     const [it0] = s.treatmentService.masterFetchedArray;
@@ -203,6 +219,7 @@ describe('the decorated list', () => {
       { index: 1, id: 2, customId: 0, value: 'Soir', meal: 'Pendant le repas', type: 'soir', showlist: 0, treatmentStatus: 'active' },
       { index: 2, id: 3, customId: 1, value: '10 h 30', meal: '', type: 'other', showlist: 0, treatmentStatus: 'active' },
       { index: 3, id: 4, customId: 2, value: '15 h 00', meal: '', type: 'other', showlist: 1, treatmentStatus: 'active' },
+      { index: 4, id: 5, customId: 3, value: '08 h 00', meal: '', type: 'other', showlist: 1, treatmentStatus: 'active' },
     ]);
   });
 
@@ -216,7 +233,7 @@ describe('the decorated list', () => {
       ['Matin', 'active', 1],
       ['Soir', 'active', 1],
     ]);
-    expect(log.mock.calls.map((c: unknown[]) => String(c[0])).some((t: string) => t.includes('matinStatus is not valid JSON'))).toBe(true);
+    expect(log.mock.calls.map((c: unknown[]) => String(c[0])).some((t: string) => t.includes('matinStatus') && t.includes('read as empty'))).toBe(true);
   });
 
   it('gives no meal and intake 0 when none was stored, and no form without a form code', async () => {
@@ -288,6 +305,18 @@ describe('the decorated list', () => {
       s.settings.setFor('PRESC_TREATID_RENEWED', t, 'true');
       await s.treatmentService.fetchTreamentMasterList();
       expect(s.treatmentService.masterFetchedArray[0].showPrescriptionRefill).toBe(0);
+    });
+
+    it('is built all the same, and shows the row, when the store refuses to clear a run-out postponement', async () => {
+      const t = await id();
+      s.settings.setFor('PRESC_TREATID_RENEWED', t, 'true');
+      s.settings.setFor('PRESC_TREATID_POSTPONE', t, formatLocalDateTime(day(2026, 3, 10, 8, 0)));
+      vi.spyOn(s.settings, 'setFor').mockImplementation(() => {
+        throw new Error('QuotaExceededError');
+      });
+      await expect(s.treatmentService.fetchTreamentMasterList()).resolves.toBeUndefined();
+      expect(s.treatmentService.masterFetchedArray.map((i) => i.showPrescriptionRefill)).toEqual([1]);
+      expect(log.mock.calls.some((c: unknown[]) => String(c[0]).includes('postponement') && String(c[1]).includes('QuotaExceededError'))).toBe(true);
     });
 
     it.each([

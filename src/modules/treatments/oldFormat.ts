@@ -1,4 +1,4 @@
-import { formatLocalDateTime, formatPreciseTime, parseLocalDateTime } from '@/core/dates';
+import { formatLocalDateTime, parseLocalDateTime } from '@/core/dates';
 import { toCount } from './records';
 
 /*
@@ -16,28 +16,13 @@ export function isOldFormatRow(row: Row): boolean {
   return doseHour !== null && doseHour !== undefined && doseMinute !== null && doseMinute !== undefined;
 }
 
-/** The old intake times as "HH h mm" texts, in order, skipping hours that are not numbers. */
-export function oldFormatTimes(doseHour: unknown, doseMinute: unknown): string[] {
-  const hours = String(doseHour ?? '').split('!');
-  const minutes = String(doseMinute ?? '').split('!');
-  const out: string[] = [];
-  hours.forEach((h, i) => {
-    const hour = h.trim() === '' ? NaN : Number(h);
-    if (!Number.isFinite(hour)) return;
-    // A missing minute piece reads as 0.
-    const m = Number(minutes[i]);
-    out.push(formatPreciseTime(hour, Number.isFinite(m) ? m : 0));
-  });
-  return out;
-}
-
 /** 1 Monday … 7 Sunday. */
 const isoWeekday = (d: Date) => (d.getDay() === 0 ? 7 : d.getDay());
 
 /**
  * A copy of an old-format row in the current form: no end, start and frequency from the last box
  * date (now when it is missing or unreadable), taken count 0 when empty. Current rows come back as
- * they are (a copy). The old times are left for the caller to turn into slots (`oldFormatTimes`).
+ * they are (a copy). The old times are left for the caller to turn into slots (`readOldFormatTimes`).
  */
 export function convertOldFormatRow<T extends Row>(row: T, now: Date): T {
   const out = { ...row } as Record<string, unknown>;

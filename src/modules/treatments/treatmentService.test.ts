@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, type TestServices } from '~test/helpers/services';
 import type { Db } from '@/core/db/DB';
-import { parseLocalDateTime } from '@/core/dates';
-import { convertOldFormatRow, decryptTreatmentRow, dosageFormIcon, nextTakenCount, oldFormatTimes, rowsOf, type TreatmentArrayObj } from './treatmentService';
+import { parseLocalDateTime, readOldFormatTimes } from '@/core/dates';
+import { addtreatmentcontroller } from '@/screens/wizard/addtreatmentcontroller';
+import { decorateTreatment } from '@/screens/dashboard/doseList';
+import { convertOldFormTreatment } from '@/modules/splash/firstLaunchRebuild';
+import { convertOldFormatRow, decryptTreatmentRow, dosageFormIcon, nextTakenCount, rowsOf, type TreatmentArrayObj, type TreatmentRow } from './treatmentService';
 
 /** A new treatment as the wizard hands it over (a copy, no status fields). */
 function wizardRecord(over: Partial<TreatmentArrayObj> = {}): TreatmentArrayObj {
@@ -364,9 +367,38 @@ describe('older rows read in memory', () => {
     expect(convertOldFormatRow(current, now)).toEqual(current);
   });
 
-  it('reads the old intake times, skipping hours that are not numbers', () => {
-    expect(oldFormatTimes('8!13', '0!30')).toEqual(['08 h 00', '13 h 30']);
-    expect(oldFormatTimes('20!x!7', '5!0')).toEqual(['20 h 05', '07 h 00']);
-    expect(oldFormatTimes('a!b', '1!2')).toEqual([]);
+  it.each([
+    ['hours and minutes matched by position', '8!13', '0!30', ['08 h 00', '13 h 30']],
+    ['a missing minute reads as 0: the dose keeps its hour', '8!13', '0', ['08 h 00', '13 h 00']],
+    ['an hour that is not a number gives no time', '20!x!7', '5!0', ['20 h 05', '07 h 00']],
+    ['no hour that is a number', 'a!b', '1!2', []],
+    ['an hour off the clock gives no time, a minute off it reads as 0', '25!9!10', '0!75!5', ['09 h 00', '10 h 05']],
+    ['parts already padded, or with blanks', '08 ! 21', '05!45 ', ['08 h 05', '21 h 45']],
+    ['hours stored without minutes at all', '7', null, ['07 h 00']],
+  ])('reads the old intake times: %s', (_n, hours, minutes, want) => {
+    expect(readOldFormatTimes(hours, minutes)).toEqual(want);
+  });
+
+  it('the calendar tab, the dashboard, the wizard and the first-launch rewrite read an old row alike', async () => {
+    const s = await createTestServices();
+    await s.DB.query(
+      'insert into Medicine(doseUnit,type,name,doseFrequency,doseFrequencyUnit,doseHour,doseMinute,boxCapacity,lastBoxOpenedDate,doseTakenCount) values (?,?,?,?,?,?,?,?,?,?)',
+      [1, 0, 'Sinemet', 2, 1, '8!13', '0', 30, 'Sun Mar 06 2016 09:00:00 GMT+0100', 0],
+    );
+    const [row] = rowsOf<TreatmentRow>(await s.treatmentService.selectAllTreatmentMedicines());
+    await s.treatmentService.fetchTreamentMasterList();
+    const calendar = s.treatmentService.masterFetchedArray[0].timeSlotsList!.map((t) => t.value);
+    const ctx = { shownDay: 0, now, today: true, translate: s.translate, settings: s.settings, cipher: s.cipher, log: () => undefined };
+    const dashboard = decorateTreatment(row, 0, ctx).timeSlotsList!.map((t) => t.value);
+    s.TreatmentSharedProperties.setTreatment(s.treatmentService.masterFetchedArray[0]);
+    const wizard = addtreatmentcontroller(s as never);
+    wizard.init();
+    const rewrite = JSON.parse(String(convertOldFormTreatment(row, now).reminderOther)).map((t: { value: string }) => t.value);
+    expect({ calendar, dashboard, wizard: wizard.state.timeSlots.map((t) => t.value), rewrite }).toEqual({
+      calendar: ['08 h 00', '13 h 00'],
+      dashboard: ['08 h 00', '13 h 00'],
+      wizard: ['08 h 00', '13 h 00'],
+      rewrite: ['08 h 00', '13 h 00'],
+    });
   });
 });

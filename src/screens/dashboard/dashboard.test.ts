@@ -107,6 +107,10 @@ describe('due rule, the same table for the dashboard and the calendar tab', () =
     ['every 3 days: not 9 March', { ...from('2026-03-08T10:00'), doseFrequencyUnit: 4, doseFrequencyUnitValue: '3, 1' }, '2026-03-09', false],
     ['every 2 weeks: 29 March', { ...from('2026-03-01T10:00'), doseFrequencyUnit: 4, doseFrequencyUnitValue: '2, 2' }, '2026-03-29', true],
     ['every 2 weeks: not 10 March', { ...from('2026-03-01T10:00'), doseFrequencyUnit: 4, doseFrequencyUnitValue: '2, 2' }, '2026-03-10', false],
+    ['every 2 weeks is not every 2 days: not 3 March', { ...from('2026-03-01T10:00'), doseFrequencyUnit: 4, doseFrequencyUnitValue: '2, 2' }, '2026-03-03', false],
+    ['every 1 month: 31 March, 30 days on', { ...from('2026-03-01T10:00'), doseFrequencyUnit: 4, doseFrequencyUnitValue: '1, 3' }, '2026-03-31', true],
+    ['every 1 month is not every week: not 8 March', { ...from('2026-03-01T10:00'), doseFrequencyUnit: 4, doseFrequencyUnitValue: '1, 3' }, '2026-03-08', false],
+    ['every 1 month is not every day: not 2 March', { ...from('2026-03-01T10:00'), doseFrequencyUnit: 4, doseFrequencyUnitValue: '1, 3' }, '2026-03-02', false],
     ['every day from midnight stays on its day after the autumn change', { ...from('2026-10-20T00:00'), doseFrequencyUnit: 4, doseFrequencyUnitValue: '6,1' }, '2026-10-26', true],
     ['every 2 days from midnight across the spring change', { ...from('2026-03-27T00:00'), doseFrequencyUnit: 4, doseFrequencyUnitValue: '2,1' }, '2026-03-31', true],
     ['every 3 days started ten years ago', { ...from('2016-03-08T10:00'), doseFrequencyUnit: 4, doseFrequencyUnitValue: '3,1' }, '2026-03-10', true],
@@ -116,6 +120,11 @@ describe('due rule, the same table for the dashboard and the calendar tab', () =
     ['its start day', from('2026-03-12T08:00'), '2026-03-12', true],
     ['no end: years later', {}, '2029-06-01', true],
     ['an unknown kind', { doseFrequencyUnit: 9 }, '2026-03-10', false],
+    // A start that cannot be read shows the dose rather than hide it (10 March 2026 is a Tuesday).
+    ['an unreadable start: daily', { medicineStartDate: 'plus tard' }, '2026-03-10', true],
+    ['an unreadable start: weekly on its day', { medicineStartDate: 'plus tard', doseFrequencyUnit: 2, doseFrequencyUnitValue: '2' }, '2026-03-10', true],
+    ['an unreadable start: weekly, not another day', { medicineStartDate: 'plus tard', doseFrequencyUnit: 2, doseFrequencyUnitValue: '2' }, '2026-03-11', false],
+    ['an unreadable start: every N', { medicineStartDate: 'plus tard', doseFrequencyUnit: 4, doseFrequencyUnitValue: '1,1' }, '2026-03-10', true],
   ];
 
   it('gives the same answer in both builds', async () => {
@@ -133,12 +142,6 @@ describe('due rule, the same table for the dashboard and the calendar tab', () =
       if (mine !== want || theirs !== want) wrong.push(`${name}: dashboard ${mine}, calendar ${theirs}`);
     }
     expect(wrong).toEqual([]);
-  });
-
-  it('takes an unreadable start as begun for a daily treatment, never for an every-N one', () => {
-    const base = { medicineStartDate: 'plus tard', durationType: 1 } as unknown as TreatmentListItem;
-    expect(isDueOn({ ...base, doseFrequencyUnit: 1 }, localMidnight(at('2026-03-10T12:00')))).toBe(true);
-    expect(isDueOn({ ...base, doseFrequencyUnit: 4, doseFrequencyUnitValue: '1,1' }, localMidnight(at('2026-03-10T12:00')))).toBe(false);
   });
 });
 
@@ -396,6 +399,8 @@ describe('dose popups', () => {
     ['a second after it', '2026-03-10T08:00:01', true, undefined],
     ['a second after it, the stored time unreadable (08h00 stands)', '2026-03-10T08:00:01', true, 'huit heures'],
     ['before a morning moved to 09h15', '2026-03-10T09:00:00', false, '09h15'],
+    ['at the very minute of a morning moved to 23h45', '2026-03-10T23:45:00', false, '23h45'],
+    ['a second after a morning moved to 23h45', '2026-03-10T23:45:01', true, '23h45'],
   ])('decides once, at opening, whether the slot time has passed (%s)', async (_n, now, passed, matinTime) => {
     const [id] = await open(now, treatment());
     if (matinTime) s.settings.set(KEYS.matinTime, matinTime);
@@ -496,9 +501,11 @@ describe('status writes', () => {
     expect(slot('Doliprane', 0).treatmentStatus).toBe('inactive');
   });
 
-  it('two quick actions on one treatment lose nothing: precise times share the text, counts add up', async () => {
+  it('two quick actions on one treatment lose nothing: precise times share the text, counts add up, other days stay', async () => {
     const times = JSON.stringify([{ value: '08 h 30' }, { value: '21 h 15' }]);
-    const [id] = await open('2026-03-10T09:00', treatment({ reminderMatin: 0, reminderOther: times, doseTakenCount: '' }));
+    const yesterday = key('2026-03-09T12:00');
+    const history = { [yesterday]: { tablettaken: Number(yesterday) } };
+    const [id] = await open('2026-03-10T09:00', treatment({ reminderMatin: 0, reminderOther: times, doseTakenCount: '', otherStatus: JSON.stringify({ OTHERID1: history }) }));
     const it0 = item();
     // Both taps come from the list as it stood, before any reload.
     const a = ctrl.takenMedicine(it0, 'other', '08 h 30', 1);
@@ -507,7 +514,7 @@ describe('status writes', () => {
     await ctrl.ready();
     const day = key('2026-03-10T12:00');
     expect(JSON.parse(String(await column(id, 'otherStatus')))).toEqual({
-      OTHERID1: { [day]: { tablettaken: Number(day) } },
+      OTHERID1: { ...history, [day]: { tablettaken: Number(day) } },
       OTHERID2: { [day]: { tablettaken: Number(day) } },
     });
     expect(await column(id, 'doseTakenCount')).toBe(2);

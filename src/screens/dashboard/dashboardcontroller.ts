@@ -9,7 +9,7 @@ import { createDashboardHooks, type DashboardHooks } from './dashboardHooks';
 import { dayHeader, fn_DateCompare, getMonday, type DayHeader } from './dayHelpers';
 import { mealTextOf } from '@/modules/treatments/dayList';
 import { decorateTreatment, dueOn, isDueOn } from './doseList';
-import { dayEntry, mergeDayEntry, parseStatusText, slotMap, slotTimeKey, slotTimeOn, statusColumn, wholeSeconds } from './doseStatus';
+import { dayEntry, mergeDayEntry, parseStatusText, slotMap, slotTimeKey, slotTimeOn, statusColumn, wholeSeconds } from '@/modules/treatments/doseStatus';
 import { initialRemindLaterState, remindLaterDelayMs, remindLaterError, resetRemindLater, type RemindLaterState, type RemindLaterVariant } from './remindLater';
 
 export type InitialCall = 'FIRSTCALL' | undefined;

@@ -1,4 +1,5 @@
 import type { FieldCipher } from '@/core/cipher';
+import { readOldFormatTimes } from '@/core/dates';
 import type { Translator } from '@/core/translate';
 import { dosageFormOf, isOne, mealTextOf, preciseTimesOf } from '@/modules/treatments/dayList';
 import {
@@ -7,7 +8,6 @@ import {
   DOSAGE_FORMS,
   isOldFormatRow,
   isResultSet,
-  oldFormatTimes,
   rowsOf,
   toCount,
   type TreatmentListItem,
@@ -76,7 +76,7 @@ export function decorateListItem(row: TreatmentRow, d: Pick<Deps, 'cipher' | 'tr
   for (const [flag, key] of FIXED) if (isOne(row[flag])) push(d.translate.t(key), meal);
   for (const p of preciseTimesOf(row.reminderOther, d.log, row.id)) push(String(p?.value ?? ''), '');
   if (old) {
-    for (const v of oldFormatTimes(row.doseHour, row.doseMinute)) push(v, '');
+    for (const v of readOldFormatTimes(row.doseHour, row.doseMinute)) push(v, '');
     if (item.fileName === null || item.fileName === undefined || item.fileName === 'null') item.fileName = PLACEHOLDER_PHOTO;
   }
   item.timeSlotsList = slots;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, fixedClock, type TestServices } from '~test/helpers/services';
 import { addtreatmentcontroller, makeid, type AddTreatmentController } from './addtreatmentcontroller';
 import type { WizardRecord } from './wizardRecord';
+import { localMidnight } from '@/core/dates';
 
 const NOW = new Date(2016, 2, 4, 10, 0); // Friday 4 March 2016
 
@@ -131,6 +132,23 @@ describe('opening the wizard', () => {
       { index: 0, id: 1, value: '08 h 05', meal: '' },
       { index: 1, id: 2, value: '20 h 00', meal: '' },
     ]);
+  });
+
+  it('lists an older row\'s hour lists after its precise times, and a save keeps both', async () => {
+    const item = storedItem({ reminderOther: JSON.stringify(['08 h 30'].map((value, index) => ({ index, id: 1, value, notevalue: '' }))), doseHour: '20', doseMinute: '0', reminderMatin: 0, doseFrequency: 2 });
+    const c = open(item);
+    expect(c.state.timeSlots.map((t) => [t.index, t.id, t.value])).toEqual([
+      [0, 1, '08 h 30'],
+      [1, 2, '20 h 00'],
+    ]);
+    c.editTreatment();
+    c.state.treatmentArrayObj.name = 'Lévodopa LP';
+    const update = vi.spyOn(s.treatmentService, 'updateTreatmentMedicine').mockResolvedValue({} as never);
+    await c.saveTreatment();
+    expect(s.popups.shown).toHaveLength(0);
+    const saved = update.mock.calls[0][0];
+    expect(JSON.parse(String(saved.reminderOther)).map((t: { value: string }) => t.value)).toEqual(['08 h 30', '20 h 00']);
+    expect([saved.doseHour, saved.doseMinute]).toEqual([null, null]);
   });
 
   it('"Modifier" switches to edit mode and disables the unticked boxes once the slots reach the intake count', () => {
@@ -362,7 +380,8 @@ describe('choosers', () => {
     c.editTreatment();
     s.platform.wheelPicker.answers.push({ kind: '1' });
     await c.showFrequenceOption();
-    expect(c.state.treatmentArrayObj).toMatchObject({ doseFrequencyUnit: '1', doseFrequencyUnitValue: 3, newBoxScheduledDate: '18  March  2016', otherStatus: null });
+    // The precise times' day states are the save's to keep or drop, not the recomputation's.
+    expect(c.state.treatmentArrayObj).toMatchObject({ doseFrequencyUnit: '1', doseFrequencyUnitValue: 3, newBoxScheduledDate: '18  March  2016', otherStatus: '{"x":1}' });
     expect(c.state.frequencyDisplayName).toBe('Journalière');
   });
 
@@ -397,7 +416,7 @@ describe('choosers', () => {
 
   it.each([
     ['a digit replaces the lone 0', ['3'], '3', 3],
-    ['a comma and a digit follow', ['3', ',', '5'], '3,5', 35],
+    ['a trailing comma is dropped', ['3', ','], '3,', 3],
     ['"X" on one digit leaves 0', ['3', 'X'], '0', 0],
     ['a lone comma gives 0', [','], ',', 0],
     ['at most six characters are taken', ['1', '2', '3', '4', '5', '6', '7'], '123456', 123456],
@@ -410,6 +429,19 @@ describe('choosers', () => {
     expect(c.state.treatmentArrayObj.boxCapacity).toBe(capacity);
     c.openCustomKeyboard();
     expect(c.state.boiteDisplayValue).toBe(shown);
+  });
+
+  it('keypad: "1,5" is refused with the capacity message and stays open to be put right', () => {
+    const c = open();
+    c.openCustomKeyboard();
+    for (const k of ['1', ',', '5']) c.addNumber(k);
+    c.validateKeyboard();
+    expect(s.popups.shown).toMatchObject([{ message: 'Veuillez saisir un unité par boîte pour pouvoir continuer' }]);
+    expect([c.state.keypadOpen, c.state.boiteDisplayValue, c.state.treatmentArrayObj.boxCapacity]).toEqual([true, '1,5', '']);
+    c.deleteNumber();
+    c.deleteNumber();
+    c.validateKeyboard();
+    expect([c.state.keypadOpen, c.state.treatmentArrayObj.boxCapacity]).toEqual([false, 1]);
   });
 
   it('the form list: a choice is kept by "Valider", undone by "Annuler", and "Valider" without a form keeps it open', () => {
@@ -633,6 +665,67 @@ describe('save and cancel', () => {
     await vi.advanceTimersByTimeAsync(500);
     const [old, now] = engine.updateNotification.mock.calls[0];
     expect([old.name, old.doseUnit, now.name, now.doseUnit]).toEqual(['Lévodopa', 1, 'Lévodopa 100', 2]);
+  });
+
+  describe('the day states of the precise times', () => {
+    const today = localMidnight(NOW);
+    const yesterday = localMidnight(new Date(2016, 2, 3, 12));
+    const taken = (...days: number[]) => Object.fromEntries(days.map((d) => [String(d), { tablettaken: d }]));
+    type Edit = (c: AddTreatmentController) => Promise<unknown> | void;
+    const keypad: Edit = (c) => {
+      c.openCustomKeyboard();
+      c.addNumber('6');
+      c.validateKeyboard();
+    };
+    const sameUnits: Edit = (c) => {
+      s.platform.wheelPicker.answers.push({ count: '1' });
+      return c.showNumberUnitsOption();
+    };
+    const pickTime = (id: number, at: Date): Edit => (c) => {
+      s.platform.dateTimePicker.answers.push(at);
+      return c.OpenAdditionTimeSlotPicker({ id });
+    };
+    const replaceFirst: Edit = async (c) => {
+      c.deleteTimeSlots({ id: 1 });
+      c.addTimeSlots();
+      await pickTime(3, new Date(2016, 2, 4, 12, 0))(c);
+    };
+    const refusedOnce = (first: Edit): Edit => async (c) => {
+      await first(c);
+      vi.spyOn(s.treatmentService, 'updateTreatmentMedicine').mockRejectedValueOnce(new Error('disk full'));
+      await c.saveTreatment();
+      expect(s.popups.shown).toMatchObject([{ title: 'Enregistrement impossible' }]);
+      s.popups.shown.length = 0;
+    };
+
+    it.each<[string, Edit, Record<string, unknown> | null, string[]]>([
+      ['the capacity changed on the keypad', keypad, { OTHERID1: taken(yesterday, today), OTHERID2: taken(today) }, ['inactive', 'inactive', 'inactive']],
+      ['the units wheel confirmed on its value', sameUnits, { OTHERID1: taken(yesterday, today), OTHERID2: taken(today) }, ['inactive', 'inactive', 'inactive']],
+      ['the first time removed: the second keeps its states under its new number', replaceFirst, { OTHERID1: taken(today) }, ['inactive', 'inactive', 'active']],
+      ['a time changed: its states go, the other keeps its own', pickTime(1, new Date(2016, 2, 4, 9, 0)), { OTHERID2: taken(today) }, ['inactive', 'active', 'inactive']],
+      ['the first time removed, saved again after a refused write', refusedOnce(replaceFirst), { OTHERID1: taken(today) }, ['inactive', 'inactive', 'active']],
+    ])('an edit keeps them while the time is kept: %s', async (_n, edit, states, shown) => {
+      // Morning and two precise times, all taken today; the first time was taken yesterday too.
+      const { insertId: id } = await s.treatmentService.insertTreatmentMedicine({
+        ...(storedItem({ id: '', doseFrequency: 3 }) as object),
+        reminderOther: JSON.stringify([
+          { index: 0, id: 1, value: '08 h 30', notevalue: '' },
+          { index: 1, id: 2, value: '21 h 15', notevalue: '' },
+        ]),
+        matinStatus: JSON.stringify(taken(today)),
+        otherStatus: JSON.stringify({ OTHERID1: taken(yesterday, today), OTHERID2: taken(today) }),
+      });
+      await s.treatmentService.fetchTreamentMasterList();
+      const c = open(s.treatmentService.masterFetchedArray[0]);
+      c.editTreatment();
+      await edit(c);
+      await c.saveTreatment();
+      expect(s.popups.shown).toEqual([]);
+      const stored = (await s.DB.query('select otherStatus from MedicineExt where medicineId = ?', [id])).rows.item(0).otherStatus;
+      expect(stored === null ? null : JSON.parse(stored)).toEqual(states);
+      await s.treatmentService.fetchTreamentMasterList();
+      expect(s.treatmentService.masterFetchedArray[0].timeSlotsList!.map((t) => t.treatmentStatus)).toEqual(shown);
+    });
   });
 
   it('cancelling an edit writes nothing', async () => {

@@ -16,10 +16,11 @@ import {
   newTreatmentRecord,
   NO_FORM,
   nullDate,
-  oldFormatTimes,
   parseTimeSlots,
   PLACEHOLDER_PHOTO,
   splitCountUnit,
+  storedTimeSlots,
+  keptTimeStates,
   ticked,
   timeSlotsText,
   weekdayName,
@@ -203,10 +204,9 @@ export function addtreatmentcontroller(s: WizardServices) {
       state.frequencyDisplayName = frequencyText(r.doseFrequencyUnit, r.doseFrequencyUnitValue, t);
       state.dureeDisplayName = durationText(r.durationValue);
       if (!stash) {
-        state.timeSlots = parseTimeSlots(r.reminderOther);
-        // Old-format intake hours become precise times, once: a record back from the settings
+        // Old-format intake hours join the precise times, once: a record back from the settings
         // already carries them in its list.
-        if (state.timeSlots.length === 0) state.timeSlots = oldFormatTimes(r.doseHour, r.doseMinute);
+        state.timeSlots = storedTimeSlots(r);
         state.reminderLength = wholeNumber(r.doseFrequency) ?? 0;
         state.oldTakenCount = wholeNumber(r.doseTakenCount) ?? 0;
         state.oldTreatmentObj = JSON.stringify(toRaw(r));
@@ -598,6 +598,11 @@ export function addtreatmentcontroller(s: WizardServices) {
 
   function validateKeyboard() {
     if (!state.keypadOpen) return;
+    // A box holds whole units: "1,5" is not fifteen. The keypad stays open to be put right.
+    if (/,\d/.test(state.boiteDisplayValue)) {
+      void s.popups.alert('', t('TREATMENT_BOX_CAPACITY_REQUIRED'), 'OK');
+      return;
+    }
     const digits = state.boiteDisplayValue.replace(/,/g, '');
     rec().boxCapacity = digits ? parseInt(digits, 10) : 0;
     closeKeypad();
@@ -620,7 +625,7 @@ export function addtreatmentcontroller(s: WizardServices) {
     if (!day) return;
     r.newBoxScheduledDate = formatBoxDate(day);
     r.newBoxScheduledDateDisplay = boxDateDisplay(r.newBoxScheduledDate);
-    r.otherStatus = null;
+    // The precise times' day states are kept: the save drops only those of times removed or changed.
   }
 
   async function openStartDate() {
@@ -788,6 +793,11 @@ export function addtreatmentcontroller(s: WizardServices) {
     if (isNew) {
       const opened = parseLocalDateTime(r.lastBoxOpenedDate);
       r.medicineStartDate = opened ? formatLocalDateTime(new Date(localMidnight(opened))) : null;
+    }
+    if (!isNew && state.oldTreatmentObj) {
+      // From the treatment as opened, so that a save tried again maps the same states.
+      const opened = JSON.parse(state.oldTreatmentObj) as WizardRecord;
+      r.otherStatus = keptTimeStates(opened.otherStatus, storedTimeSlots(opened), state.timeSlots);
     }
     // The store encrypts name and note in what it is given: it gets a copy, the wizard keeps clear text.
     const copy = JSON.parse(JSON.stringify(toRaw(r)));

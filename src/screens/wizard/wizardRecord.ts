@@ -1,4 +1,5 @@
-import { formatFr, formatPreciseTime, parseLocalDateTime } from '@/core/dates';
+import { formatFr, parseLocalDateTime, readOldFormatTimes } from '@/core/dates';
+import { OTHER_GROUP, parseStatusText } from '@/modules/treatments/doseStatus';
 import type { PreciseTime, TreatmentArrayObj } from '@/modules/treatments/types';
 
 /*
@@ -161,20 +162,47 @@ export function parseTimeSlots(reminderOther: unknown): TimeSlot[] {
     .map((e, i) => ({ ...(e as object), index: i, id: wholeNumber(e.id) ?? i + 1, value: typeof e.value === 'string' ? e.value : '' }) as TimeSlot);
 }
 
-/** Precise times of an old-format record ("8!20" and "5!0" → 08 h 05 and 20 h 00). */
+/** Precise times of an old-format record ("8!20" and "5!0" → 08 h 05 and 20 h 00), numbered on from the given place. */
 export function oldFormatTimes(doseHour: unknown, doseMinute: unknown, startIndex = 0, startId = 1): TimeSlot[] {
   if (isBlank(doseHour) || doseMinute === null || doseMinute === undefined) return [];
-  const hours = String(doseHour).split('!');
-  const minutes = String(doseMinute).split('!');
-  const out: TimeSlot[] = [];
-  hours.forEach((h, i) => {
-    const hh = wholeNumber(h);
-    if (hh === null || hh < 0 || hh > 23) return;
-    const mm = wholeNumber(minutes[i]) ?? 0;
-    const index = startIndex + out.length;
-    out.push({ index, id: startId + out.length, value: formatPreciseTime(hh, Math.min(Math.max(mm, 0), 59)), meal: '' });
-  });
-  return out;
+  return readOldFormatTimes(doseHour, doseMinute).map((value, i) => ({ index: startIndex + i, id: startId + i, value, meal: '' }));
+}
+
+/**
+ * The precise times of a stored treatment as the wizard lists them: those of `reminderOther`, then
+ * those of an older row's hour lists, numbered after them as the dashboard numbers their states.
+ */
+export function storedTimeSlots(r: { reminderOther?: unknown; doseHour?: unknown; doseMinute?: unknown }): TimeSlot[] {
+  const list = parseTimeSlots(r.reminderOther);
+  const nextId = list.reduce((m, e) => Math.max(m, Number(e.id) || 0), 0) + 1;
+  return [...list, ...oldFormatTimes(r.doseHour, r.doseMinute, list.length, nextId)];
+}
+
+/**
+ * `otherStatus` after an edit of the precise times. Each time still on the list (the same entry
+ * with the same time, or failing that another entry with that time) keeps every day of its states
+ * under its new number; the states of times removed or changed are dropped. NULL when none is left.
+ */
+export function keptTimeStates(otherStatus: unknown, opened: TimeSlot[], now: TimeSlot[]): string | null {
+  const states = parseStatusText(otherStatus, console.log, 'otherStatus');
+  const from = new Map<number, number>();
+  const taken = new Set<number>();
+  const match = (same: (o: TimeSlot, e: TimeSlot) => boolean) =>
+    now.forEach((e, i) => {
+      if (from.has(i) || isBlank(e.value)) return;
+      const p = opened.findIndex((o, j) => !taken.has(j) && o.value === e.value && same(o, e));
+      if (p < 0) return;
+      from.set(i, p);
+      taken.add(p);
+    });
+  match((o, e) => o.id === e.id);
+  match(() => true);
+  const out: Record<string, unknown> = {};
+  for (const [i, p] of from) {
+    const group = states[OTHER_GROUP + (p + 1)];
+    if (group && typeof group === 'object') out[OTHER_GROUP + (i + 1)] = group;
+  }
+  return Object.keys(out).length ? JSON.stringify(out) : null;
 }
 
 /** The JSON text of the precise times, or the empty text for none. */

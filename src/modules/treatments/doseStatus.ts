@@ -1,6 +1,6 @@
-import { localMidnight, parseSlotTime } from '@/core/dates';
+import { localMidnight, parseSlotTime, readMoment } from '@/core/dates';
 import { SLOT_TIME_DEFAULTS, type SlotTimeKey } from '@/core/settings';
-import type { DoseDayEntry, SlotKind } from '@/modules/treatments/types';
+import type { DoseDayEntry, SlotKind } from './types';
 
 /*
  * The per-day status texts of the intake slots (`matinStatus`, `midiStatus`, `soirStatus`,
@@ -52,6 +52,22 @@ export function slotMap(parsed: Record<string, unknown>, kind: SlotKind, customI
 export function dayEntry(map: StatusMap, dayKey: number): DoseDayEntry | null {
   const e = map[String(dayKey)];
   return isPlainObject(e) ? (e as DoseDayEntry) : null;
+}
+
+
+/**
+ * A slot's state on the day whose key is `dayKey`, from its map's entry of that day: taken that
+ * day, and hidden while a postponement has not come (to the whole second) or once removed. An
+ * ignored dose stays shown.
+ */
+export function slotStateOn(map: StatusMap, dayKey: number, now: Date): { inactive: boolean; hidden: boolean } {
+  const entry = dayEntry(map, dayKey);
+  if (!entry) return { inactive: false, hidden: false };
+  const takenMs = entry.tablettaken === undefined || entry.tablettaken === null ? NaN : readMoment(entry.tablettaken);
+  const inactive = !Number.isNaN(takenMs) && localMidnight(takenMs) === localMidnight(dayKey);
+  const newTime = entry.newTime === undefined || entry.newTime === null ? NaN : Number(entry.newTime);
+  const postponed = Number.isFinite(newTime) && wholeSeconds(now.getTime()) < newTime;
+  return { inactive, hidden: postponed || entry.deleted === true };
 }
 
 /**
