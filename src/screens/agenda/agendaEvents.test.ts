@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, fixedClock, type TestServices } from '~test/helpers/services';
 import { eventHandOff, storeAppointment } from '~test/fixtures/agenda';
+import { refuseWrites } from '~test/helpers/sqlFixture';
 import { appointmentRows } from '@/modules/events/appntService';
 import { MyCtrl, type EventsTabDeps } from './agendaEventsController';
 
@@ -168,14 +169,13 @@ describe('events tab', () => {
 
     it('keeps everything when the store delete fails, and calls no calendar', async () => {
       const { ctrl, item } = await twoAppointments();
-      const real = s.DB.query.bind(s.DB);
-      s.DB.query = (sql, b) => (/^delete from AgendaEvents/.test(sql) ? Promise.reject(new Error('disk I/O error')) : real(sql, b));
+      await refuseWrites(s.DB, 'DELETE', 'AgendaEvents');
       await confirmDelete(ctrl, item);
       expect(ctrl.state.items).toHaveLength(2);
       expect(s.appntService.eventsList).toHaveLength(2);
       expect(await rows(s, 'select id from Appointment')).toHaveLength(2);
       expect(s.platform.calendar.rec.callsOf('deleteEvent')).toEqual([]);
-      expect(logged()).toContain('Error deleting events Error: disk I/O error');
+      expect(logged().some((l) => /^Error deleting events .*disk I\/O error$/.test(l))).toBe(true);
     });
 
     it('tells the user when the device delete fails after the appointment is gone', async () => {
