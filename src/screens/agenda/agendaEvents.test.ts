@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, fixedClock, type TestServices } from '~test/helpers/services';
-import { eventHandOff, storeAppointment } from '~test/fixtures/agenda';
+import { deviceEvents, eventHandOff, storeAppointment, storedAppointmentEvents } from '~test/fixtures/agenda';
 import { refuseWrites } from '~test/helpers/sqlFixture';
 import { appointmentRows } from '@/modules/events/appntService';
 import { MyCtrl, type EventsTabDeps } from './agendaEventsController';
@@ -165,6 +165,18 @@ describe('events tab', () => {
       await confirmDelete(ctrl, ctrl.state.items[0]);
       expect(ctrl.state.items).toEqual([]);
       expect(s.platform.calendar.events).toEqual([]);
+    });
+
+    it('deleting one of two appointments alike leaves the other its event and alarms', async () => {
+      const kine = { aptdate: '07  April  2026 09:30', description: 'Kiné', contactName: '' };
+      await storeAppointment(s, kine);
+      await storeAppointment(s, kine);
+      const ctrl = tab();
+      await ctrl.showAllAppointments();
+      await confirmDelete(ctrl, ctrl.state.items[1]);
+      expect(await rows(s, 'select id from Appointment')).toHaveLength(1);
+      expect(deviceEvents(s)).toEqual(await storedAppointmentEvents(s));
+      expect(s.platform.calendar.events[0].options).toMatchObject({ firstReminderMinutes: 1440, secondReminderMinutes: 60 });
     });
 
     it('keeps everything when the store delete fails, and calls no calendar', async () => {

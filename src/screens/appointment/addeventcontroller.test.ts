@@ -250,6 +250,19 @@ describe('saving a new appointment', () => {
     expect(rows.map((r) => [r.eventId, s.cipher.decrypt(r.contactName)])).toEqual([[Number(s.platform.calendar.events[0].id), 'Dr Martin']]);
   });
 
+  it('a store refusal for an appointment alike one stored takes back only its own event', async () => {
+    const s = await services();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await seedAppointment(s, { description: 'Kiné', contact: '' });
+    await refuseWrites(s.DB, 'INSERT', 'AgendaEvents');
+    const c = open(s);
+    await fill(c, s, { title: 'Kiné', alarms: ['reminder1', 'reminder0'] });
+    await c.saveEvent();
+    expect(popupTexts(s)).toEqual([['Error', 'Unable to add event']]);
+    expect(deviceEvents(s)).toEqual(await storedAppointmentEvents(s));
+    expect(s.platform.calendar.events).toHaveLength(1);
+  });
+
   it('logs a failed clean-up and still reports the failure', async () => {
     const s = await services();
     const c = open(s);
