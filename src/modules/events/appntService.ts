@@ -1,3 +1,4 @@
+import { shallowReactive } from 'vue';
 import type { FieldCipher } from '@/core/cipher';
 import { toResultSet, type Db, type ResultSet } from '@/core/db/DB';
 import { StatementError } from '@/platform/sql';
@@ -32,7 +33,10 @@ export interface AppntService {
   getEvent(id: unknown): EventsListEntry | undefined;
   /** Milliseconds of a date-time or a stored date text; NaN when unreadable. */
   dateInMilliSeconds(value: unknown): number;
-  /** Filled by the screens from `selectAllAppointments`; never by the store. */
+  /**
+   * Filled by the screens from `selectAllAppointments`; never by the store. Reactive as a list (not
+   * its entries), so a screen drawn from it follows a refill made elsewhere.
+   */
   eventsList: EventsListEntry[];
   appointmentsOnDate: EventsListEntry[];
 }
@@ -120,7 +124,7 @@ export function createAppntService({ DB, cipher, log = (...a) => console.log(...
   };
 
   const service: AppntService = {
-    eventsList: [],
+    eventsList: shallowReactive<EventsListEntry[]>([]),
     appointmentsOnDate: [],
 
     dateInMilliSeconds: (value) => readMoment(value),
