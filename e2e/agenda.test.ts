@@ -78,11 +78,74 @@ class AgendaModel {
     this.day(key).evaluate((el) => [el.querySelector('.cal-dot.treatment') !== null, el.querySelector('.cal-dot.event') !== null]);
 }
 
-const deviceCalendar = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('orvida.device.calendar') ?? '[]') as { title: string }[]);
+const deviceCalendar = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('orvida.device.calendar') ?? '[]') as { title: string; notes: string; start: number; alarms: number[] }[]);
+
+/** Two appointments alike ("Kiné", tomorrow at 09:30, no contact), each with its event, stored as the app does. */
+function seedTwoAlike(page: Page): Promise<{ ids: number[]; start: number }> {
+  return page.evaluate(async () => {
+    const w = (window as unknown as { __orvida: Orvida }).__orvida.services;
+    const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+    const when = new Date();
+    when.setDate(when.getDate() + 1);
+    when.setHours(9, 30, 0, 0);
+    const p = (n: number) => String(n).padStart(2, '0');
+    const ids: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      const eventId = await w.platform.calendar.createEventWithOptions({
+        title: 'Kiné', notes: 'Kiné', location: null, startDate: when, endDate: new Date(when.getTime() + 3600_000),
+        options: { firstReminderMinutes: 1440, secondReminderMinutes: 60 },
+      });
+      const rec: Record<string, unknown> = {
+        apttype: 5, aptdate: `${p(when.getDate())}  ${MONTHS[when.getMonth()]}  ${when.getFullYear()} 09:30`, description: 'Kiné',
+        reminder0: 1, reminder1: 1, reminder7: 0, reminder8: 0, contactName: '', eventId,
+      };
+      await w.appntService.insertEvent(rec);
+      ids.push(Number(rec.id));
+    }
+    return { ids, start: when.getTime() };
+  });
+}
 
 describe('agenda', () => {
   let session: AppSession | undefined;
-  afterAll(async () => session?.dispose());
+  let twins: AppSession | undefined;
+  afterAll(async () => {
+    await session?.dispose();
+    await twins?.dispose();
+  });
+
+  it('two appointments alike: deleting one from the events tab leaves the other its event and alarms, after a reload too', async () => {
+    twins = await openApp({ waitForState: 'welcome' });
+    const { page } = twins;
+    const { ids, start } = await seedTwoAlike(page);
+    await page.evaluate(() => (window as unknown as { __orvida: Orvida }).__orvida.services.appCtrl.goToAgenda());
+    await waitForState(page, 'app.agenda.events');
+    const agenda = new AgendaModel(page);
+    await expect.poll(() => agenda.rows().count()).toBe(2);
+
+    await agenda.rows().nth(1).click();
+    await agenda.popupButton('Supprimer').click();
+    await agenda.popup().getByText('Voulez-vous continuer ?').waitFor();
+    await agenda.popupButton('Supprimer').click();
+    await expect.poll(() => agenda.rows().count()).toBe(1);
+    await expect.poll(async () => (await sql(page, 'select id from Appointment')).length).toBe(1);
+    await expect.poll(async () => (await deviceCalendar(page)).length).toBe(1);
+    await screenshot(page, 'agenda-twins-after-delete');
+
+    await page.reload();
+    await waitForState(page, 'welcome');
+    const left = await sql(page, 'select id from Appointment');
+    expect(left).toHaveLength(1);
+    expect(ids).toContain(left[0].id);
+    expect((await deviceCalendar(page)).map(({ title, notes, start: s, alarms }) => ({ title, notes, start: s, alarms }))).toEqual([
+      { title: 'Kiné', notes: 'Kiné', start, alarms: [1440, 60] },
+    ]);
+    await page.evaluate(() => (window as unknown as { __orvida: Orvida }).__orvida.services.appCtrl.goToAgenda());
+    await waitForState(page, 'app.agenda.events');
+    await expect.poll(() => agenda.rows().count()).toBe(1);
+    expect((await agenda.rows().first().locator('.ag-row-title').innerText()).trim()).toBe('Kiné');
+  });
 
   it('lists and marks appointments and treatments, opens them, and deletes an appointment everywhere', async () => {
     session = await openApp({ waitForState: 'welcome' });

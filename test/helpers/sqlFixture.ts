@@ -20,3 +20,13 @@ export async function readRows(DB: Pick<Db, 'query'>, sql: string, bindings: unk
   const r = await DB.query(sql, bindings);
   return Array.from({ length: r.rows.length }, (_, i) => r.rows.item(i));
 }
+
+/**
+ * Makes the real engine refuse every write of that kind on a table (inside transactions too) until
+ * the answered remover is called.
+ */
+export async function refuseWrites(DB: Pick<Db, 'query'>, kind: 'INSERT' | 'UPDATE' | 'DELETE', table: string): Promise<() => Promise<void>> {
+  const name = `refuse_${kind.toLowerCase()}_${table}`;
+  await DB.query(`CREATE TRIGGER ${name} BEFORE ${kind} ON ${table} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+  return async () => void (await DB.query(`DROP TRIGGER ${name}`));
+}

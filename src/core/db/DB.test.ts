@@ -41,6 +41,34 @@ describe('DB', () => {
     log.mockRestore();
   });
 
+  it('runs a transaction in its place among the other statements: all of it commits, or none of it', async () => {
+    const { DB } = await createTestServices();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const before = DB.query('insert into Question(description) values (?)', ['avant']);
+    const done = DB.transaction([
+      { sql: 'insert into Question(description) values (?)', bindings: ['a'] },
+      { sql: 'update Question set builtin = 1 where description = ?', bindings: ['a'] },
+      { sql: 'select count(*) as n from Question', bindings: [] },
+    ]);
+    const failed = DB.transaction([
+      { sql: 'insert into Question(description) values (?)', bindings: ['perdu'] },
+      { sql: 'insert into NoSuchTable values (?)', bindings: [1] },
+    ]);
+    const after = DB.query('select description from Question order by id');
+    await before;
+    const results = await done;
+    expect(results.map((r) => r.rowsAffected)).toEqual([1, 1, 0]);
+    expect(results[0].insertId).toBe(2);
+    expect(results[2].rows.item(0).n).toBe(2);
+    await expect(failed).rejects.toMatchObject({ name: 'StatementError', statement: 1 });
+    const rows = (await after).rows;
+    expect(Array.from({ length: rows.length }, (_, i) => rows.item(i).description)).toEqual(['avant', 'a']);
+    expect(log.mock.calls.some((args) => String(args[0]).startsWith('database Errorinsert into NoSuchTable'))).toBe(true);
+    // The engine is not left inside a transaction, and the undone insert kept no trace.
+    await expect(DB.query('insert into Question(description) values (?)', ['ensuite'])).resolves.toMatchObject({ insertId: 3 });
+    log.mockRestore();
+  });
+
   it('refuses values SQLite cannot take and binds undefined as NULL', async () => {
     const { DB } = await createTestServices();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -1,4 +1,5 @@
 import type { Platform, SqlEngine } from '@/platform';
+import { StatementError, type SqlStatement } from '@/platform/sql';
 import { createDbConfig, createTableStatement, DB_INDEXES, type DbConfig } from './config';
 
 /** The result set handed to stores, shaped like the web view's SQL result. */
@@ -14,6 +15,12 @@ export interface Db {
   init(): void;
   /** Runs one statement in its own transaction; resolves after commit, rejects with the database error. */
   query(sql: string, bindings?: unknown[]): Promise<ResultSet>;
+  /**
+   * Runs the statements in order in one transaction, in its place among the other statements:
+   * resolves with each one's result set after all have committed; at a failure none is kept and
+   * it rejects with a `StatementError` naming the statement.
+   */
+  transaction(statements: SqlStatement[]): Promise<ResultSet[]>;
   /** The built-in data load of the first launch; installed by the directory module. */
   loadDefaultValues(): void;
   /** Lets the first-launch loader plug itself in. */
@@ -68,6 +75,17 @@ export function createDB(deps: { platform: Pick<Platform, 'openSql' | 'device'>;
     query(sql, bindings = []) {
       if (!engine) open();
       return run(sql, bindings ?? []);
+    },
+    transaction(statements) {
+      if (!engine) open();
+      return engine!.runTransaction(statements.map((st) => ({ sql: st.sql, bindings: st.bindings ?? [] }))).then(
+        (results) => results.map((r) => toResultSet(r.rows, r.rowsAffected, r.insertId)),
+        (err) => {
+          const failed = err instanceof StatementError ? statements[err.statement]?.sql : undefined;
+          log('database Error' + (failed ?? 'transaction') + 'error' + (err instanceof Error ? err.message : String(err)));
+          throw err;
+        },
+      );
     },
     loadDefaultValues() {
       loader();

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, type TestServices } from '~test/helpers/services';
 import type { Db } from '@/core/db/DB';
+import { StatementError } from '@/platform/sql';
+import { refuseWrites } from '~test/helpers/sqlFixture';
 import { appointmentRows, decryptAppointmentRow, type AppointmentRecord, type EventsListEntry } from './appntService';
 
 function form(over: Partial<AppointmentRecord> = {}): AppointmentRecord {
@@ -19,9 +21,15 @@ function form(over: Partial<AppointmentRecord> = {}): AppointmentRecord {
   };
 }
 
+/** Statements matching the pattern fail, alone or inside a transaction (which then keeps nothing). */
 function failOn(DB: Db, pattern: RegExp) {
   const real = DB.query.bind(DB);
+  const realTransaction = DB.transaction.bind(DB);
   DB.query = (sql, b) => (pattern.test(sql) ? Promise.reject(new Error('disk I/O error')) : real(sql, b));
+  DB.transaction = (statements) => {
+    const at = statements.findIndex((st) => pattern.test(st.sql));
+    return at >= 0 ? Promise.reject(new StatementError('disk I/O error', at)) : realTransaction(statements);
+  };
 }
 
 const raw = async (s: TestServices, sql: string) => appointmentRows(await s.DB.query(sql)) as unknown as Record<string, any>[];
@@ -60,13 +68,18 @@ describe('appntService writers', () => {
     expect(logged()).toEqual(expect.arrayContaining(['Error inserting into Appointment', 'Problem inserting Appointment into DB']));
   });
 
-  it('insertEvent removes the appointment row when its calendar row cannot be written', async () => {
-    failOn(s.DB, /into AgendaEvents\(/);
+  it('insertEvent keeps no appointment row when the engine refuses its calendar row, and leaves the record as handed', async () => {
+    const allow = await refuseWrites(s.DB, 'INSERT', 'AgendaEvents');
     const rec = form();
     await expect(s.appntService.insertEvent(rec)).rejects.toThrow('disk I/O error');
     expect(await raw(s, 'select * from Appointment')).toEqual([]);
-    expect(rec.id).toBe('');
+    expect(rec).toEqual(form());
     expect(logged()).toContain('Problem inserting Events data into AgendaEvents DB');
+    // Tried again, it is stored once.
+    await allow();
+    await s.appntService.insertEvent(rec);
+    expect(await raw(s, 'select appointmentId from AgendaEvents')).toEqual([{ appointmentId: rec.id }]);
+    expect(await raw(s, 'select id from Appointment')).toEqual([{ id: rec.id }]);
   });
 
   it('updateEvent writes both rows and keeps the first device event id', async () => {
@@ -98,6 +111,18 @@ describe('appntService writers', () => {
     failOn(s.DB, pattern);
     await expect(s.appntService.updateEvent({ ...form(), id: rec.id })).rejects.toThrow('disk I/O error');
     expect(logged()).toContain(text);
+  });
+
+  it('updateEvent changes nothing when the engine refuses the calendar row: the appointment keeps its old time', async () => {
+    const rec = form({ aptdate: '07  April  2026 09:30', description: 'Bilan annuel' });
+    await s.appntService.insertEvent(rec);
+    const before = { apt: await raw(s, 'select * from Appointment'), agenda: await raw(s, 'select * from AgendaEvents') };
+    await refuseWrites(s.DB, 'UPDATE', 'AgendaEvents');
+    const edit = { ...form({ aptdate: '07  April  2026 14:00', description: 'Bilan annuel', contactName: 'Dr Durand', reminder8: 1 }), id: rec.id };
+    await expect(s.appntService.updateEvent(edit)).rejects.toThrow('disk I/O error');
+    expect({ apt: await raw(s, 'select * from Appointment'), agenda: await raw(s, 'select * from AgendaEvents') }).toEqual(before);
+    expect(edit.contactName).toBe('Dr Durand');
+    expect(logged()).toContain('Error Updating AgendaEvents Data');
   });
 
   it('updateEvent refuses a record without id, writing nothing', async () => {
@@ -134,15 +159,13 @@ describe('appntService writers', () => {
     expect(await raw(s, 'select * from PrepareMyConsultation')).toEqual([]);
   });
 
-  it.each([
-    ['the calendar row delete', /^delete from AgendaEvents/, 1],
-    ['the appointment delete', /^delete from Appointment/, 1],
-  ])('deleteEvent rejects when %s fails', async (_what, pattern, left) => {
+  it.each(['AgendaEvents', 'Appointment', 'PrepareMyConsultation'])('deleteEvent keeps every row when the engine refuses to delete from %s', async (table) => {
     const rec = form();
     await s.appntService.insertEvent(rec);
-    failOn(s.DB, pattern);
-    await expect(s.appntService.deleteEvent({ id: rec.id })).rejects.toThrow();
-    expect(await raw(s, 'select id from Appointment')).toHaveLength(left);
+    await s.DB.query('insert into PrepareMyConsultation(eventId, consultationQuestions) values (?,?)', [rec.id, '1,2']);
+    await refuseWrites(s.DB, 'DELETE', table);
+    await expect(s.appntService.deleteEvent({ id: rec.id })).rejects.toThrow('disk I/O error');
+    for (const t of ['Appointment', 'AgendaEvents', 'PrepareMyConsultation']) expect(await raw(s, `select id from ${t}`), t).toHaveLength(1);
   });
 });
 

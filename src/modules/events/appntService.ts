@@ -1,5 +1,7 @@
+import { shallowReactive } from 'vue';
 import type { FieldCipher } from '@/core/cipher';
 import { toResultSet, type Db, type ResultSet } from '@/core/db/DB';
+import { StatementError } from '@/platform/sql';
 import { formatDayKey, formatPreciseTime, localMidnight, readMoment } from '@/core/dates';
 import type { AppointmentRecord, AppointmentRow, EventsListEntry } from './types';
 
@@ -8,11 +10,14 @@ export * from './types';
 export interface AppntService {
   /** Adds the `Appointment` row; always resolves, with the error in place of the result set on failure. */
   insertAppointment(record: AppointmentRecord): Promise<ResultSet | unknown>;
-  /** Stores a new appointment (both rows); sets `id` and encrypts `contactName` in the record given. */
+  /**
+   * Stores a new appointment, both rows in one transaction; sets `id` and encrypts `contactName`
+   * in the record given. A failure stores nothing and leaves the record as it was.
+   */
   insertEvent(record: AppointmentRecord): Promise<ResultSet>;
-  /** Writes a changed appointment; resolves once both rows are written. */
+  /** Writes a changed appointment, both rows in one transaction: a failure changes nothing. */
   updateEvent(record: AppointmentRecord): Promise<ResultSet>;
-  /** Removes the appointment's rows (found by its `id`) and its checklists. */
+  /** Removes the appointment's rows (found by its `id`) and its checklists, all or nothing. */
   deleteEvent(record: { id: number | string | null | undefined; eventId?: unknown }): Promise<ResultSet>;
   /** Every appointment joined with its calendar row, by moment then id; always resolves (error in place). */
   selectAllAppointments(): Promise<ResultSet | unknown>;
@@ -28,7 +33,10 @@ export interface AppntService {
   getEvent(id: unknown): EventsListEntry | undefined;
   /** Milliseconds of a date-time or a stored date text; NaN when unreadable. */
   dateInMilliSeconds(value: unknown): number;
-  /** Filled by the screens from `selectAllAppointments`; never by the store. */
+  /**
+   * Filled by the screens from `selectAllAppointments`; never by the store. Reactive as a list (not
+   * its entries), so a screen drawn from it follows a refill made elsewhere.
+   */
   eventsList: EventsListEntry[];
   appointmentsOnDate: EventsListEntry[];
 }
@@ -37,10 +45,14 @@ export interface AppntService {
 export const APPNT_SQL = {
   insertAppointment: 'insert or replace into Appointment(apttype,aptdate,description,reminder0,reminder1,reminder7) values (?,?,?,?,?,?)',
   insertAgenda: 'insert or replace into AgendaEvents(eventId,appointmentId,contactName,reminder8) values (?,?,?,?)',
-  undoAppointment: 'delete from Appointment where id = ?',
+  /** Right after the appointment insert of the same transaction: its row id is the last one given. */
+  insertAgendaOfNew: 'insert or replace into AgendaEvents(eventId,appointmentId,contactName,reminder8) values (?,last_insert_rowid(),?,?)',
   updateAppointment: 'update Appointment set apttype = ?, aptdate = ?, description = ?, reminder0 = ?, reminder1 = ?, reminder7 = ? where id = ?',
   findAgenda: 'select * from AgendaEvents where appointmentId = ?',
   updateAgenda: 'update AgendaEvents set contactName = ?, reminder8 = ? where appointmentId = ?',
+  /** The calendar row of an appointment that has none; nothing when it has one. */
+  insertAgendaWhenMissing:
+    'insert into AgendaEvents(eventId,appointmentId,contactName,reminder8) select ?,?,?,? where not exists (select 1 from AgendaEvents where appointmentId = ?)',
   deleteAgenda: 'delete from AgendaEvents where appointmentId = ?',
   deleteAppointment: 'delete from Appointment where id = ?',
   deleteChecklists: 'delete from PrepareMyConsultation where eventId = ?',
@@ -54,6 +66,12 @@ const nullish = (v: unknown) => (v === undefined ? null : v);
 
 /** The appointment columns of a record, in the order both statements bind them. */
 const appointmentValues = (r: AppointmentRecord) => [r.apttype, r.aptdate, r.description, r.reminder0, r.reminder1, r.reminder7].map(nullish);
+
+/** The log line of each statement of an update, by its place in the transaction. */
+const UPDATE_FAILURES = ['Error Updating Appointment Data', 'Error Checking Agenda Events Record Exists', 'Error Updating AgendaEvents Data', 'Problem inserting Events data into AgendaEvents DB'];
+
+/** Which statement of a transaction failed; -1 when not known. */
+const failedAt = (err: unknown) => (err instanceof StatementError ? err.statement : -1);
 
 /** "HH 'h' mm" of a moment, local time. */
 function timeOf(ms: number): string {
@@ -106,7 +124,7 @@ export function createAppntService({ DB, cipher, log = (...a) => console.log(...
   };
 
   const service: AppntService = {
-    eventsList: [],
+    eventsList: shallowReactive<EventsListEntry[]>([]),
     appointmentsOnDate: [],
 
     dateInMilliSeconds: (value) => readMoment(value),
@@ -119,61 +137,59 @@ export function createAppntService({ DB, cipher, log = (...a) => console.log(...
     },
 
     async insertEvent(record) {
-      const answer = await service.insertAppointment(record);
-      if (!(answer as ResultSet)?.rows || (answer as ResultSet).insertId === undefined) {
-        log('Problem inserting Appointment into DB');
-        throw answer instanceof Error ? answer : new Error('Appointment insert failed');
-      }
-      const id = (answer as ResultSet).insertId!;
-      const previousId = record.id;
-      record.id = id;
+      const before = { id: record.id, contactName: record.contactName };
       encryptContact(record);
+      let results: ResultSet[];
       try {
-        return await DB.query(APPNT_SQL.insertAgenda, [nullish(record.eventId), id, record.contactName, nullish(record.reminder8)]);
+        results = await DB.transaction([
+          { sql: APPNT_SQL.insertAppointment, bindings: appointmentValues(record) },
+          { sql: APPNT_SQL.insertAgendaOfNew, bindings: [nullish(record.eventId), record.contactName, nullish(record.reminder8)] },
+        ]);
       } catch (err) {
-        log('Problem inserting Events data into AgendaEvents DB', err);
-        // No appointment without its calendar row: the one just written goes too.
-        await DB.query(APPNT_SQL.undoAppointment, [id]).catch((e: unknown) => log('Error removing Appointment row of a failed insert', e));
-        record.id = previousId;
+        // One transaction: no appointment is ever kept without its calendar row, nor the reverse.
+        if (failedAt(err) === 0) {
+          log('Error inserting into Appointment', err);
+          log('Problem inserting Appointment into DB');
+        } else log('Problem inserting Events data into AgendaEvents DB', err);
+        Object.assign(record, before);
         throw err;
       }
+      record.id = results[0].insertId!;
+      return results[1];
     },
 
     async updateEvent(record) {
       const id = record.id;
       // Without an id the calendar insert below would add a row that belongs to no appointment.
       if (id === null || id === undefined || String(id).trim() === '') throw new Error('Appointment id is missing');
-      await DB.query(APPNT_SQL.updateAppointment, [...appointmentValues(record), id]).catch((err: unknown) => {
-        log('Error Updating Appointment Data', err);
-        throw err;
-      });
-      const found = await DB.query(APPNT_SQL.findAgenda, [id]).catch((err: unknown) => {
-        log('Error Checking Agenda Events Record Exists', err);
-        throw err;
-      });
+      const before = record.contactName;
       encryptContact(record);
-      // Resolves only once the calendar row is written, so a re-read right after sees the change.
-      if (found.rows.length > 0) {
-        await DB.query(APPNT_SQL.updateAgenda, [record.contactName, nullish(record.reminder8), id]).catch((err: unknown) => {
-          log('Error Updating AgendaEvents Data', err);
-          throw err;
-        });
-      } else {
-        await DB.query(APPNT_SQL.insertAgenda, [nullish(record.eventId), id, record.contactName, nullish(record.reminder8)]).catch((err: unknown) => {
-          log('Problem inserting Events data into AgendaEvents DB', err);
-          throw err;
-        });
+      // One transaction: a failed calendar write must not leave the appointment at its new time
+      // while its device event is put back at the old one.
+      let results: ResultSet[];
+      try {
+        results = await DB.transaction([
+          { sql: APPNT_SQL.updateAppointment, bindings: [...appointmentValues(record), id] },
+          { sql: APPNT_SQL.findAgenda, bindings: [id] },
+          { sql: APPNT_SQL.updateAgenda, bindings: [record.contactName, nullish(record.reminder8), id] },
+          { sql: APPNT_SQL.insertAgendaWhenMissing, bindings: [nullish(record.eventId), id, record.contactName, nullish(record.reminder8), id] },
+        ]);
+      } catch (err) {
+        log(UPDATE_FAILURES[failedAt(err)] ?? UPDATE_FAILURES[0], err);
+        record.contactName = before;
+        throw err;
       }
-      return found;
+      return results[1];
     },
 
     async deleteEvent(record) {
       // By the appointment's id: the device event id goes stale after edits and may be given out again.
-      await DB.query(APPNT_SQL.deleteAgenda, [record.id]);
-      const deleted = await DB.query(APPNT_SQL.deleteAppointment, [record.id]);
-      // Issued before the caller's next statement, so the database runs it first.
-      void DB.query(APPNT_SQL.deleteChecklists, [record.id]).catch((err: unknown) => log('Error deleting consultation checklists', err));
-      return deleted;
+      const results = await DB.transaction([
+        { sql: APPNT_SQL.deleteAgenda, bindings: [nullish(record.id)] },
+        { sql: APPNT_SQL.deleteAppointment, bindings: [nullish(record.id)] },
+        { sql: APPNT_SQL.deleteChecklists, bindings: [nullish(record.id)] },
+      ]);
+      return results[1];
     },
 
     async selectAllAppointments() {

@@ -154,3 +154,74 @@ export async function moveDeviceCalendarEvent(
   await calendar.deleteEvent(del);
   return calendar.createEventWithOptions(record);
 }
+
+/** One appointment of a walk over every event: the values its event was made with, and its flags. */
+export interface EventToRecreate {
+  identity: EventIdentity;
+  flags: AlarmFlags;
+}
+
+/** What the device calendar tells events apart by; null when the start cannot be read. */
+function eventKey(identity: EventIdentity): string | null {
+  try {
+    const r = buildDeleteRequest(identity);
+    return [r.title, r.notes, r.startDate.getTime(), r.endDate.getTime()].join('\u0000');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The appointments grouped by the event they make, each group in list order and the groups in the
+ * order of their first appointment; one that cannot be read stands alone. Answers list positions.
+ */
+export function groupAlike(identities: EventIdentity[]): number[][] {
+  const groups: number[][] = [];
+  const byKey = new Map<string, number[]>();
+  identities.forEach((identity, i) => {
+    const key = eventKey(identity);
+    const group = key === null ? undefined : byKey.get(key);
+    if (group) group.push(i);
+    else {
+      const made = [i];
+      groups.push(made);
+      if (key !== null) byKey.set(key, made);
+    }
+  });
+  return groups;
+}
+
+/**
+ * Makes again the events of appointments alike (the calendar cannot tell their events apart), with
+ * or without alarms. Every old event is deleted before any is created, so no delete can take the
+ * event just made for another of them, and the group ends with one event each. One whose delete
+ * fails gets no new event (its old one is still there). Answers each one's failure, or null.
+ */
+export async function recreateEventsAlike(calendar: DeviceCalendar, group: EventToRecreate[], alarmsWanted: boolean): Promise<unknown[]> {
+  const failures: unknown[] = group.map(() => null);
+  const built = group.map((g, i) => {
+    try {
+      return { del: buildDeleteRequest(g.identity), record: buildDeviceCalendarEvent({ ...g.identity, flags: g.flags, alarmsWanted }) };
+    } catch (e) {
+      failures[i] = e ?? new Error('unreadable event');
+      return null;
+    }
+  });
+  for (const [i, b] of built.entries()) {
+    if (!b) continue;
+    try {
+      await calendar.deleteEvent(b.del);
+    } catch (e) {
+      failures[i] = e ?? new Error('device calendar failed');
+    }
+  }
+  for (const [i, b] of built.entries()) {
+    if (!b || failures[i] !== null) continue;
+    try {
+      await calendar.createEventWithOptions(b.record);
+    } catch (e) {
+      failures[i] = e ?? new Error('device calendar failed');
+    }
+  }
+  return failures;
+}

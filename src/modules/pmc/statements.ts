@@ -14,6 +14,8 @@ export const QUESTION_SQL = {
   delete: 'delete from Question where id=? and builtin=0',
   selectAll: 'select * from Question order by id ASC',
   deleteBuiltin: 'delete from Question where builtin = 1',
+  /** The built-in entries' ids in list order: an entry's place in the packaged list. */
+  selectBuiltinIds: 'select id from Question where builtin = 1 order by id ASC',
   /** Every entry not built in: the ones an older version may have left in clear. */
   selectOwn: 'select * from Question where builtin is not 1 order by id ASC',
   updateDescription: 'update Question set description=? where id = ?',
@@ -24,6 +26,7 @@ export const DOCUMENT_SQL = {
   delete: 'delete from Document where id=? and builtin=0',
   selectAll: 'select * from Document order by id ASC',
   deleteBuiltin: 'delete from Document where builtin = 1',
+  selectBuiltinIds: 'select id from Document where builtin = 1 order by id ASC',
   selectOwn: 'select * from Document where builtin is not 1 order by id ASC',
   updateDescription: 'update Document set description=? where id = ?',
 } as const;
@@ -32,6 +35,50 @@ export const CHECKLIST_SQL: Readonly<Record<ChecklistTable, typeof QUESTION_SQL 
   Question: QUESTION_SQL,
   Document: DOCUMENT_SQL,
 };
+
+/**
+ * Rewrites one saved choice list after a reload of the built-in entries, in the same transaction
+ * right after their inserts, when the built-in rows are the new ones in list order. Bound: the
+ * list as JSON (each item `{"id": …}` kept as it is, or `{"place": n}` for the built-in entry at
+ * that place of the packaged list), the row id, and the list as read (a save made meanwhile wins).
+ */
+export const CHOICES_REMAP_SQL: Readonly<Record<ChecklistTable, string>> = {
+  Question: remapStatement('Question', 'consultationQuestions'),
+  Document: remapStatement('Document', 'consultationDocuments'),
+};
+
+function remapStatement(table: ChecklistTable, column: string): string {
+  return (
+    `with placed(place, id) as (select row_number() over (order by id) - 1, id from ${table} where builtin = 1) ` +
+    `update PrepareMyConsultation set ${column} = (` +
+    `select coalesce(group_concat(coalesce(p.id, t.value ->> 'id'), ',' order by t.key), '') ` +
+    `from json_each(?) t left join placed p on p.place = t.value ->> 'place') ` +
+    `where id = ? and ${column} is ?`
+  );
+}
+
+/** A saved list's items: an id kept as it is, or the place of a built-in entry in its list. */
+export type ChoiceItem = { id: string } | { place: number };
+
+/**
+ * A saved choice list with each old built-in id turned into its entry's place (`placeOf`); a place
+ * beyond the new list (`size` entries) is dropped. Null when the list names no old built-in entry.
+ */
+export function choicesByPlace(list: unknown, placeOf: ReadonlyMap<string, number>, size: number): ChoiceItem[] | null {
+  const text = typeof list === 'number' ? String(list) : list;
+  if (typeof text !== 'string' || text === '') return null;
+  const items: ChoiceItem[] = [];
+  let changed = false;
+  for (const id of text.split(',')) {
+    const place = placeOf.get(id.trim());
+    if (place === undefined) items.push({ id });
+    else {
+      changed = true;
+      if (place < size) items.push({ place });
+    }
+  }
+  return changed ? items : null;
+}
 
 /** One checklist entry: `description` in clear on the way in. */
 export interface ChecklistEntry {

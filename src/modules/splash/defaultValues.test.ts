@@ -3,9 +3,10 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDefaultValuesLoader, DEFAULT_VALUE_FILES } from './defaultValues';
 import { createUtilService } from '@/core/utilService';
+import { StatementError, type SqlStatement } from '@/platform/sql';
 import { createFakePackagedFiles } from '@/platform/files/fake';
 import { createTestServices, loadTexts, type TestServices } from '~test/helpers/services';
-import { loadSqlFixture, readRows } from '~test/helpers/sqlFixture';
+import { loadSqlFixture, readRows, refuseWrites } from '~test/helpers/sqlFixture';
 
 const packaged = (path: string) => JSON.parse(readFileSync(join(process.cwd(), 'public', path), 'utf8'));
 const NETWORKS: Record<string, string>[] = packaged(DEFAULT_VALUE_FILES.healthNetworks).healthcontacts;
@@ -39,6 +40,11 @@ function loaderFor(s: TestServices, opts: { files?: Record<string, unknown>; fai
       if (opts.failing?.includes(sql)) return Promise.reject(new Error('disk I/O error'));
       return s.DB.query(sql, bindings);
     },
+    transaction(statements: SqlStatement[]) {
+      issued.push(...statements.map((st) => st.sql));
+      const at = statements.findIndex((st) => opts.failing?.includes(st.sql));
+      return at >= 0 ? Promise.reject(new StatementError('disk I/O error', at)) : s.DB.transaction(statements);
+    },
   };
   const loader = createDefaultValuesLoader({ DB, cipher: s.cipher, UTIL_SERVICE: createUtilService({ platform: { ...s.platform, files } }), log });
   return { loader, issued, files, log };
@@ -59,8 +65,9 @@ describe('built-in data load', () => {
       'delete from HealthNetwork',
       'delete from PatientGroup where builtin=1',
       'delete from WebSite where builtin = 1',
-      'delete from Question where builtin = 1',
-      'delete from Document where builtin = 1',
+      // The checklists first read which built-in entries their saved choices may name.
+      'select id from Question where builtin = 1 order by id ASC',
+      'select id from Document where builtin = 1 order by id ASC',
       'SELECT * FROM PatientGroup WHERE builtin IS NOT 1 ORDER BY name COLLATE NOCASE',
       'SELECT * FROM Professional ORDER BY name COLLATE NOCASE ASC',
       'select * from Question where builtin is not 1 order by id ASC',
@@ -158,6 +165,59 @@ describe('built-in data load', () => {
     expect(await readRows(s.DB, 'select id, description from WebSite where builtin = 1')).toEqual([{ id: 1, description: 'Ancien site intégré' }]);
     expect((await readRows(s.DB, 'select phone from Professional where id = 4'))[0].phone).toBe('01 99 00 30 01');
     expect(await counts(s)).toEqual({ ...FULL, WebSite: 1 });
+  });
+});
+
+describe('saved checklist choices over a reload of the built-in entries', () => {
+  /** Built-in questions 1–3 and an own one (4); a built-in document (1) and an own one (2); saved choices. */
+  async function olderChoices() {
+    for (const [id, builtin] of [[1, 1], [2, 1], [3, 1], [4, 0]]) {
+      await s.DB.query('insert into Question(id, description, checked, builtin) values (?,?,?,?)', [id, `Ancienne question ${id} ?`, '', builtin]);
+    }
+    await s.DB.query('insert into Document(id, description, checked, builtin) values (1, ?, ?, 1), (2, ?, ?, 0)', ['Ancien document', '', 'Mon document', '']);
+    for (const [eventId, q, d] of [[7, '2', '1,2'], [8, '1,4,3', ''], [9, '', '2'], [10, '4,99', '1']] as const) {
+      await s.DB.query('insert into PrepareMyConsultation(eventId, consultationQuestions, consultationDocuments) values (?,?,?)', [eventId, q, d]);
+    }
+  }
+  const choices = async () => (await readRows(s.DB, 'select eventId, consultationQuestions as q, consultationDocuments as d from PrepareMyConsultation order by id'));
+  const builtinIds = async (table: string) => (await readRows(s.DB, `select id from ${table} where builtin = 1 order by id`)).map((r) => r.id as number);
+
+  it('each choice names the same entry: a built-in one by its place in the list, an own one by its own id', async () => {
+    await olderChoices();
+    await loaderFor(s).loader.run();
+    const q = await builtinIds('Question');
+    const d = await builtinIds('Document');
+    expect([q.length, d.length]).toEqual([20, 9]);
+    expect(q[0]).toBeGreaterThan(4);
+    expect(await choices()).toEqual([
+      { eventId: 7, q: String(q[1]), d: `${d[0]},2` },
+      { eventId: 8, q: `${q[0]},4,${q[2]}`, d: '' },
+      { eventId: 9, q: '', d: '2' },
+      { eventId: 10, q: '4,99', d: String(d[0]) },
+    ]);
+    expect((await readRows(s.DB, 'select id from Question where builtin = 0')).map((r) => r.id)).toEqual([4]);
+  });
+
+  it('a shorter packaged list drops only the choices of the entries it no longer has', async () => {
+    await olderChoices();
+    const texts = { questionslist: { QUESTION_1: 'Première ?', QUESTION_2: 'Deuxième ?' }, documentslist: TEXTS.documentslist };
+    await loaderFor(s, { files: { [DEFAULT_VALUE_FILES.texts]: texts } }).loader.run();
+    const q = await builtinIds('Question');
+    expect((await choices()).map((c) => c.q)).toEqual([String(q[1]), `${q[0]},4`, '', '4,99']);
+  });
+
+  it('a failed insert leaves the built-in entries and the choices as they were', async () => {
+    await olderChoices();
+    await refuseWrites(s.DB, 'INSERT', 'Question');
+    const { loader, log } = loaderFor(s);
+    const before = await choices();
+    await loader.run();
+    expect(await builtinIds('Question')).toEqual([1, 2, 3]);
+    expect((await choices()).map((c) => c.q)).toEqual(before.map((c) => c.q));
+    expect(await readRows(s.DB, 'select description from Question where id = 2')).toEqual([{ description: 'Ancienne question 2 ?' }]);
+    // The documents' own chain went through.
+    expect(await builtinIds('Document')).toHaveLength(9);
+    expect(log).toHaveBeenCalledWith('Error loading built-in entries into Question', expect.any(Error));
   });
 });
 

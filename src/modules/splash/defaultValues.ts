@@ -1,5 +1,6 @@
 import { ENCRYPTED_COLUMNS, type FieldCipher } from '@/core/cipher';
 import type { Db, ResultSet } from '@/core/db/DB';
+import { StatementError } from '@/platform/sql';
 import type { UtilService } from '@/core/utilService';
 import {
   HEALTH_NETWORK_SQL,
@@ -14,7 +15,16 @@ import {
   websiteInsertValues,
   type ContactRecord,
 } from '@/modules/contacts/statements';
-import { CHECKLIST_SQL, checklistInsertValues, checklistRewriteValues, type ChecklistEntry, type ChecklistTable } from '@/modules/pmc/statements';
+import {
+  CHECKLIST_SQL,
+  CHOICES_REMAP_SQL,
+  checklistInsertValues,
+  checklistRewriteValues,
+  choicesByPlace,
+  type ChecklistEntry,
+  type ChecklistTable,
+} from '@/modules/pmc/statements';
+import { PMC_SQL } from '@/modules/pmc/prepareMyConsultationService';
 
 /*
  * The built-in data load of the first launch: the directory's and the checklists' built-in rows,
@@ -34,7 +44,7 @@ export const DEFAULT_VALUE_FILES = {
 export const OWN_PATIENT_GROUPS_SQL = 'SELECT * FROM PatientGroup WHERE builtin IS NOT 1 ORDER BY name COLLATE NOCASE';
 
 export interface DefaultValuesDeps {
-  DB: Pick<Db, 'query'>;
+  DB: Pick<Db, 'query' | 'transaction'>;
   cipher: FieldCipher;
   UTIL_SERVICE: Pick<UtilService, 'jsonFileReader'>;
   log?: (...a: unknown[]) => void;
@@ -122,10 +132,61 @@ export function createDefaultValuesLoader({ DB, cipher, UTIL_SERVICE, log = (...
     );
   }
 
-  const checklistInsert = (table: ChecklistTable) => (text: string) => {
-    const entry: ChecklistEntry = { builtin: 1, description: text, checked: '' };
-    return settled(CHECKLIST_SQL[table].insert, checklistInsertValues(cipher, entry));
-  };
+  const builtinEntry = (text: string): ChecklistEntry => ({ builtin: 1, description: text, checked: '' });
+  const checklistInsert = (table: ChecklistTable) => (text: string) => settled(CHECKLIST_SQL[table].insert, checklistInsertValues(cipher, builtinEntry(text)));
+
+  /**
+   * A checklist's chain. Its built-in entries are replaced by the packaged ones, which get new ids;
+   * the saved choices of the appointments then name the same entries by their place in the list,
+   * and the user's own entries keep theirs. The delete, the inserts and the rewritten choices are
+   * one transaction, so a failure leaves the entries and the choices as they were. A missing or
+   * malformed source only deletes the built-in entries, as a failed load always did.
+   */
+  async function checklistChain(table: ChecklistTable, key: 'questionslist' | 'documentslist', remove: () => Settled, failure: string): Promise<void> {
+    const sql = CHECKLIST_SQL[table];
+    let placeOf: Map<string, number>;
+    try {
+      const old = rowsOf(await DB.query(sql.selectBuiltinIds));
+      placeOf = new Map(old.map((r, place) => [String(r.id), place]));
+    } catch (err) {
+      log(failure, err);
+      return;
+    }
+    let texts: string[] | null;
+    try {
+      texts = textsOf((await UTIL_SERVICE.jsonFileReader(DEFAULT_VALUE_FILES.texts)).data, key);
+    } catch (err) {
+      log('Error reading JSON Data :', err);
+      await remove();
+      return;
+    }
+    if (!texts) {
+      log('Error reading JSON Data :', new Error(`${DEFAULT_VALUE_FILES.texts} holds no valid ${key} list`));
+      await remove();
+      return;
+    }
+    const column = table === 'Question' ? 'consultationQuestions' : 'consultationDocuments';
+    let saved: Entry[] = [];
+    try {
+      saved = placeOf.size > 0 ? rowsOf(await DB.query(PMC_SQL.selectAll)) : [];
+    } catch (err) {
+      log(failure, err);
+      return;
+    }
+    const remaps = saved.flatMap((row) => {
+      const items = choicesByPlace(row[column], placeOf, texts.length);
+      return items ? [{ sql: CHOICES_REMAP_SQL[table], bindings: [JSON.stringify(items), row.id, row[column]] }] : [];
+    });
+    try {
+      await DB.transaction([
+        { sql: sql.deleteBuiltin, bindings: [] },
+        ...texts.map((text) => ({ sql: sql.insert, bindings: checklistInsertValues(cipher, builtinEntry(text)) })),
+        ...remaps,
+      ]);
+    } catch (err) {
+      log(err instanceof StatementError && err.statement > 0 ? `Error loading built-in entries into ${table}` : failure, err);
+    }
+  }
   const checklistUpdate = (table: ChecklistTable) => (row: Entry) =>
     settled(CHECKLIST_SQL[table].updateDescription, checklistRewriteValues(cipher, row as ChecklistEntry));
 
@@ -157,16 +218,16 @@ export function createDefaultValuesLoader({ DB, cipher, UTIL_SERVICE, log = (...
     updateDocument: checklistUpdate('Document'),
 
     /**
-     * Issues the five deletes and then the four reads of the rewrite in one go; resolves once every
-     * chain has issued and settled its statements (the app does not wait for it).
+     * Starts every chain and the four reads of the rewrite in one go; resolves once every chain has
+     * issued and settled its statements (the app does not wait for it).
      */
     run(): Promise<void> {
       const chains = [
         chain(loader.deleteOldHealthContacts, DEFAULT_VALUE_FILES.healthNetworks, (d) => entriesOf(d, 'healthcontacts'), loader.insertHealthContact, 'healthcontacts'),
         chain(loader.deleteOldPatientGroupContacts, DEFAULT_VALUE_FILES.patientGroups, (d) => entriesOf(d, 'patientgroupcontacts'), loader.insertPatientGroupContact, 'patientgroupcontacts'),
         chain(loader.deleteOldWebsites, DEFAULT_VALUE_FILES.websites, (d) => entriesOf(d, 'websites'), loader.insertWebDetails, 'websites'),
-        chain(loader.deleteOldQuestions, DEFAULT_VALUE_FILES.texts, (d) => textsOf(d, 'questionslist'), loader.insertQuestion, 'questionslist'),
-        chain(loader.deleteOldDocuments, DEFAULT_VALUE_FILES.texts, (d) => textsOf(d, 'documentslist'), loader.insertDocument, 'documentslist'),
+        checklistChain('Question', 'questionslist', loader.deleteOldQuestions, 'Error deleting data from Question'),
+        checklistChain('Document', 'documentslist', loader.deleteOldDocuments, 'Error deleting data from Document'),
       ];
       const rewrites = [loader.selectAllpatientGroupContacts(), loader.selectAllprofessionalContacts(), loader.selectAllQuestions(), loader.selectAllDocuments()];
       return Promise.all([...chains, ...rewrites]).then(

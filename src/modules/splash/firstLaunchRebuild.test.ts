@@ -5,6 +5,7 @@ import { KEYS } from '@/core/settings';
 import type { CalendarEventRequest } from '@/platform/calendar';
 import { createTestServices, fixedClock, type TestServices } from '~test/helpers/services';
 import { loadSqlFixture, readRows } from '~test/helpers/sqlFixture';
+import { deviceEvents, storedAppointmentEvents } from '~test/fixtures/agenda';
 
 const NOW = new Date(2026, 2, 10, 9, 0);
 const OLD_ROW = {
@@ -212,6 +213,21 @@ describe('appointment chain', () => {
     expect(log).toHaveBeenCalledExactlyOnceWith('error while updating in settings module', expect.any(Error));
     expect(cal.events.filter((e) => e.id.startsWith('old')).map((e) => e.id)).toEqual(oldLeft);
     expect(cal.events.filter((e) => !e.id.startsWith('old')).map((e) => e.title)).toEqual([EVENTS[0].title, EVENTS[2].title]);
+  });
+
+  it('two appointments alike end with one event each, even when one had lost its own', async () => {
+    for (let i = 0; i < 2; i++) {
+      await s.DB.query('insert into Appointment(apttype, aptdate, description, reminder0, reminder1, reminder7) values (?,?,?,?,?,?)', ['', '07  April  2026 09:30', 'Kiné', 1, 1, 0]);
+      await s.DB.query('insert into AgendaEvents(eventId, appointmentId, contactName, reminder8) values (?, last_insert_rowid(), ?, ?)', [20 + i, s.cipher.encrypt(''), 0]);
+    }
+    // Only one of the two still has its event.
+    s.platform.calendar.events.push({ id: 'old-kine', title: 'Kiné', notes: 'Kiné', startDate: at(7, 4, 9, 30), endDate: at(7, 4, 10, 30), options: {} });
+    await createFirstLaunchRebuild({ ...s, log }).activateRemindersforEvents();
+    expect(deviceEvents(s)).toEqual(await storedAppointmentEvents(s));
+    expect(s.platform.calendar.events.filter((e) => e.title === 'Kiné').map(shape)).toEqual(
+      Array.from({ length: 2 }, () => ({ title: 'Kiné', notes: 'Kiné', startDate: at(7, 4, 9, 30), alarms: [1440, 60] })),
+    );
+    expect(log).not.toHaveBeenCalled();
   });
 
   it('a contact name an older version kept in clear still names the event; an unreadable date is logged and skipped', async () => {

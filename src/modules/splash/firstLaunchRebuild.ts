@@ -8,8 +8,9 @@ import { convertOldFormatRow, isOldFormatRow, type TreatmentArrayObj } from '@/m
 import type { AppointmentRow } from '@/modules/events/types';
 import {
   buildDeviceCalendarEvent,
+  groupAlike,
   identityOfAppointment,
-  moveDeviceCalendarEvent,
+  recreateEventsAlike,
   type DeviceCalendarEvent,
 } from '@/modules/events/deviceCalendarEvent';
 
@@ -85,6 +86,9 @@ export function createFirstLaunchRebuild(s: FirstLaunchRebuildDeps) {
   const clearText = (v: unknown): unknown => (typeof v === 'string' ? (s.cipher.tryDecrypt(v) ?? v) : v);
 
   const walk = { activeEventsList: [] as RebuildAppointment[], activeEventNo: 0 };
+  /** Positions already walked, taken with an earlier appointment alike. */
+  let walked = new Set<number>();
+  const identityOf = (a: RebuildAppointment) => identityOfAppointment(a, a.contactName);
 
   const getEventEndDate = (start: Date): Date => new Date(start.getTime() + 60 * 60000);
 
@@ -129,6 +133,7 @@ export function createFirstLaunchRebuild(s: FirstLaunchRebuildDeps) {
         const rows = rowsOf<AppointmentRow>(await s.appntService.selectAllAppointments());
         walk.activeEventsList = rows.map((r) => ({ ...r, contactName: clearText(r.contactName) as string | null }));
         walk.activeEventNo = 0;
+        walked = new Set();
         if (walk.activeEventsList.length > 0) await rebuild.updateEvents(walk.activeEventsList[0]);
       } catch (err) {
         log('first-launch device-event walk failed', err);
@@ -136,19 +141,27 @@ export function createFirstLaunchRebuild(s: FirstLaunchRebuildDeps) {
     },
 
     /**
-     * Moves one appointment's event (delete the old one, then create it with alarms), then goes on
-     * with the next one. A failure is logged and the walk goes on: one refused event must not
+     * Makes one appointment's event again (delete the old one, then create it with alarms), with
+     * the later appointments alike, whose events the calendar cannot tell from its own; then goes
+     * on with the next one. A failure is logged and the walk goes on: one refused event must not
      * leave every later appointment without its own.
      */
     async updateEvents(appt: RebuildAppointment): Promise<void> {
-      const id = identityOfAppointment(appt, appt.contactName);
-      try {
-        await moveDeviceCalendarEvent(s.platform.calendar, id, { ...id, flags: appt, alarmsWanted: true });
-      } catch (err) {
-        log('error while updating in settings module', err);
-      }
-      walk.activeEventNo++;
-      const next = walk.activeEventsList[walk.activeEventNo];
+      const list = walk.activeEventsList;
+      const later = list.map((_, i) => i).filter((i) => i > walk.activeEventNo && !walked.has(i));
+      const candidates = [appt, ...later.map((i) => list[i])];
+      // The first group holds this appointment and the later ones alike.
+      const [group] = groupAlike(candidates.map(identityOf));
+      const failures = await recreateEventsAlike(
+        s.platform.calendar,
+        group.map((k) => ({ identity: identityOf(candidates[k]), flags: candidates[k] })),
+        true,
+      );
+      for (const f of failures) if (f !== null) log('error while updating in settings module', f);
+      group.slice(1).forEach((k) => walked.add(later[k - 1]));
+      do walk.activeEventNo++;
+      while (walked.has(walk.activeEventNo));
+      const next = list[walk.activeEventNo];
       if (next) await rebuild.updateEvents(next);
     },
   };

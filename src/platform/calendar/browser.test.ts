@@ -27,16 +27,19 @@ describe('browser device calendar', () => {
     expect(createBrowserCalendar(win).list().map((e) => e.alarms)).toEqual([[1440, 120], []]);
   });
 
-  it('deletes every event equal on title, notes, start and end, and resolves when none matches', async () => {
-    const cal = createBrowserCalendar(fakeWindow());
-    await cal.createEventWithOptions(ev('Bilan', 9));
-    await cal.createEventWithOptions(ev('Bilan', 9));
+  it('deletes one event equal on title, notes, start and end, the first created, and resolves when none matches', async () => {
+    const win = fakeWindow();
+    const cal = createBrowserCalendar(win);
+    await cal.createEventWithOptions(ev('Bilan', 9, [1440, null]));
     await cal.createEventWithOptions(ev('Bilan', 10));
+    await cal.createEventWithOptions(ev('Bilan', 9, [60, null]));
     await cal.createEventWithOptions(ev('Bilan avec Dr X', 9));
     await cal.deleteEvent(ev('Bilan', 9));
-    expect(cal.list().map((e) => [e.title, new Date(e.start).getHours()])).toEqual([['Bilan', 10], ['Bilan avec Dr X', 9]]);
-    await expect(cal.deleteEvent(ev('Absent', 9))).resolves.toBeUndefined();
-    expect(cal.list()).toHaveLength(2);
+    const left = () => createBrowserCalendar(win).list().map((e) => [e.title, new Date(e.start).getHours(), e.alarms]);
+    expect(left()).toEqual([['Bilan', 10, []], ['Bilan', 9, [60]], ['Bilan avec Dr X', 9, []]]);
+    await cal.deleteEvent(ev('Bilan', 9));
+    await expect(cal.deleteEvent(ev('Bilan', 9))).resolves.toBeUndefined();
+    expect(left()).toEqual([['Bilan', 10, []], ['Bilan avec Dr X', 9, []]]);
   });
 
   it('does not reuse the id of a deleted event', async () => {

@@ -27,8 +27,9 @@ type NotificationCtor = {
 
 /**
  * The browser's device calendar: a local store of events in localStorage. Events are found again
- * only by title, notes, start and end, compared exactly; a delete that matches none resolves, as
- * a missing event must not block the edits and walks that remove it. While the app is open, each
+ * only by title, notes, start and end, compared exactly; a delete removes one of them, the one
+ * created first, and resolves when none matches, as a missing event must not block the edits and
+ * walks that remove it. While the app is open, each
  * event's alarms are shown with the Notifications API when they come due.
  */
 export function createBrowserCalendar(win: Window = window): DeviceCalendar & { list(): StoredEvent[] } {
@@ -119,12 +120,12 @@ export function createBrowserCalendar(win: Window = window): DeviceCalendar & { 
     async deleteEvent(r) {
       const start = r.startDate.getTime();
       const end = r.endDate.getTime();
-      const keep: StoredEvent[] = [];
-      for (const e of read()) {
-        if (e.title === r.title && e.notes === r.notes && e.start === start && e.end === end) disarm(e);
-        else keep.push(e);
-      }
-      write(keep);
+      const list = read();
+      const at = list.findIndex((e) => e.title === r.title && e.notes === r.notes && e.start === start && e.end === end);
+      if (at < 0) return;
+      disarm(list[at]);
+      list.splice(at, 1);
+      write(list);
     },
   };
 }

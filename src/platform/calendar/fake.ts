@@ -35,7 +35,9 @@ export function createFakeCalendar() {
         fail.delete = undefined;
         throw e;
       }
-      for (let i = events.length - 1; i >= 0; i--) if (same(events[i], request)) events.splice(i, 1);
+      // One event, the one created first, as the browser calendar does.
+      const at = events.findIndex((e) => same(e, request));
+      if (at >= 0) events.splice(at, 1);
     },
   };
   return cal;

@@ -33,6 +33,9 @@ export interface CalendarDeleteRequest {
 export interface DeviceCalendar {
   /** Creates one event; resolves with its id. */
   createEventWithOptions(event: CalendarEventRequest): Promise<string>;
-  /** Deletes every event equal on title, notes, start and end; resolves even when none matched. */
+  /**
+   * Deletes one event equal on title, notes, start and end, the one created first; resolves even
+   * when none matched. Two appointments alike have two such events: removing one keeps the other's.
+   */
   deleteEvent(request: CalendarDeleteRequest): Promise<void>;
 }

@@ -1,5 +1,5 @@
-import type { SqlEngine, SqlResult } from './index';
-import type { CloseRequest, OpenRequest, RunRequest, WorkerReply, WorkerRequest } from './protocol';
+import { StatementError, type SqlEngine, type SqlResult, type SqlStatement } from './index';
+import type { CloseRequest, OpenRequest, RunRequest, TransactionRequest, WorkerReply, WorkerRequest } from './protocol';
 import { normaliseBindings } from './bindings';
 
 /** The little of a Worker the client uses (a fake stands in for it in Node tests). */
@@ -17,7 +17,7 @@ export function createWorkerSqlEngine(fileName: string, makeWorker: () => Worker
   let worker: WorkerLike | undefined;
   let nextId = 1;
   let opened: Promise<unknown> | undefined;
-  const pending = new Map<number, { resolve: (r: SqlResult) => void; reject: (e: Error) => void }>();
+  const pending = new Map<number, { resolve: (r: SqlResult | SqlResult[]) => void; reject: (e: Error) => void }>();
 
   function failAll(err: Error) {
     const waiting = [...pending.values()];
@@ -34,8 +34,8 @@ export function createWorkerSqlEngine(fileName: string, makeWorker: () => Worker
       const waiter = pending.get(reply.id);
       if (!waiter) return;
       pending.delete(reply.id);
-      if (reply.ok) waiter.resolve(reply.result);
-      else waiter.reject(new Error(reply.error));
+      if (reply.ok) waiter.resolve('results' in reply ? reply.results : reply.result);
+      else waiter.reject(reply.statement === undefined ? new Error(reply.error) : new StatementError(reply.error, reply.statement));
     };
     // A worker that dies (script error, out of memory) answers nothing more: fail what waits and
     // start afresh on the next statement, so no caller hangs.
@@ -51,7 +51,10 @@ export function createWorkerSqlEngine(fileName: string, makeWorker: () => Worker
     return w;
   }
 
-  function send(req: Omit<OpenRequest, 'id'> | Omit<RunRequest, 'id'> | Omit<CloseRequest, 'id'>): Promise<SqlResult> {
+  type Request = Omit<OpenRequest, 'id'> | Omit<RunRequest, 'id'> | Omit<TransactionRequest, 'id'> | Omit<CloseRequest, 'id'>;
+  function send(req: Omit<TransactionRequest, 'id'>): Promise<SqlResult[]>;
+  function send(req: Request): Promise<SqlResult>;
+  function send(req: Request): Promise<SqlResult | SqlResult[]> {
     const id = nextId++;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
@@ -64,6 +67,17 @@ export function createWorkerSqlEngine(fileName: string, makeWorker: () => Worker
     });
   }
 
+  // The open request is posted first; the worker handles messages in order, so no await is needed
+  // and statement order is kept. A failed open is retried with the next statement.
+  function ensureOpened(): void {
+    if (opened) return;
+    opened = send({ kind: 'open', fileName }).catch((e) => {
+      opened = undefined;
+      throw e;
+    });
+    opened.catch(() => undefined);
+  }
+
   return {
     fileName,
     run(sql, bindings) {
@@ -73,16 +87,18 @@ export function createWorkerSqlEngine(fileName: string, makeWorker: () => Worker
       } catch (e) {
         return Promise.reject(e);
       }
-      // The open request is posted first; the worker handles messages in order, so no await is needed
-      // here and statement order is kept. A failed open is retried with the next statement.
-      if (!opened) {
-        opened = send({ kind: 'open', fileName }).catch((e) => {
-          opened = undefined;
-          throw e;
-        });
-        opened.catch(() => undefined);
-      }
+      ensureOpened();
       return send({ kind: 'run', sql, bindings: bound });
+    },
+    runTransaction(statements: SqlStatement[]) {
+      let bound: SqlStatement[];
+      try {
+        bound = statements.map((st) => ({ sql: st.sql, bindings: normaliseBindings(st.bindings) }));
+      } catch (e) {
+        return Promise.reject(e);
+      }
+      ensureOpened();
+      return send({ kind: 'transaction', statements: bound });
     },
     /** Lets go of the file and stops the worker (benchmarks only; the app keeps its database open). */
     async close(opts = {}) {

@@ -7,12 +7,35 @@ export interface SqlResult {
   insertId: number | undefined;
 }
 
+/** One statement of a transaction: its fixed text and its bound values. */
+export interface SqlStatement {
+  sql: string;
+  bindings: unknown[];
+}
+
+/** The failure of a transaction: the database's message and which statement failed (from 0). */
+export class StatementError extends Error {
+  constructor(
+    message: string,
+    readonly statement: number,
+  ) {
+    super(message);
+    this.name = 'StatementError';
+  }
+}
+
 /**
  * The embedded SQL engine. Each `run` is one statement in its own transaction; statements
  * run strictly in call order and a promise settles only once its transaction committed.
  */
 export interface SqlEngine {
   run(sql: string, bindings: unknown[]): Promise<SqlResult>;
+  /**
+   * Runs several statements, in order, in one transaction of their own, in its place among the
+   * other statements: every one commits or none does. Rejects with a `StatementError` naming the
+   * statement that failed.
+   */
+  runTransaction(statements: SqlStatement[]): Promise<SqlResult[]>;
   /** Name of the database file actually opened (for logs and checks). */
   readonly fileName: string;
   /** Lets go of the database; `drop` also removes the file. Benchmarks only: the app never closes it. */

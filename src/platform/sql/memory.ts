@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlEngine } from './index';
-import { createSerialQueue, runStatement, type OoDbLike, type Sqlite3Like } from './runner';
+import { createSerialQueue, runStatement, runTransaction, type OoDbLike, type Sqlite3Like } from './runner';
 
 type Sqlite3 = Sqlite3Like & { oo1: { DB: new (name: string, mode: string) => OoDbLike } };
 
@@ -18,15 +18,25 @@ export function createMemorySqlEngine(): SqlEngine {
   const enqueue = createSerialQueue();
   let db: OoDbLike | undefined;
   let sqlite3: Sqlite3 | undefined;
+  const opened = async () => {
+    if (!db) {
+      sqlite3 = await loadModule();
+      db = new sqlite3.oo1.DB(':memory:', 'c');
+    }
+    return db;
+  };
   return {
     fileName: ':memory:',
     run(sql, bindings) {
       return enqueue(async () => {
-        if (!db) {
-          sqlite3 = await loadModule();
-          db = new sqlite3.oo1.DB(':memory:', 'c');
-        }
-        return runStatement(sqlite3!, db, sql, bindings);
+        const d = await opened();
+        return runStatement(sqlite3!, d, sql, bindings);
+      });
+    },
+    runTransaction(statements) {
+      return enqueue(async () => {
+        const d = await opened();
+        return runTransaction(sqlite3!, d, statements);
       });
     },
   };

@@ -1,5 +1,5 @@
 import { normaliseBindings } from './bindings';
-import type { SqlResult } from './index';
+import { StatementError, type SqlResult, type SqlStatement } from './index';
 
 /* The one code path that runs a statement, in the browser worker and in Node alike. */
 
@@ -26,6 +26,30 @@ export function runStatement(sqlite3: Sqlite3Like, db: OoDbLike, sql: string, bi
     insertId = Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer));
   }
   return { rows: rows.map(plainRow), rowsAffected, insertId };
+}
+
+/**
+ * Runs the statements in one transaction: either every one commits or, at the first failure,
+ * none does. Values are checked before anything is begun.
+ */
+export function runTransaction(sqlite3: Sqlite3Like, db: OoDbLike, statements: SqlStatement[]): SqlResult[] {
+  statements.forEach((st) => normaliseBindings(st.bindings));
+  const exec = (sql: string) => db.exec({ sql, rowMode: 'object', returnValue: 'resultRows' });
+  exec('BEGIN IMMEDIATE');
+  const results: SqlResult[] = [];
+  let at = 0;
+  try {
+    for (; at < statements.length; at++) results.push(runStatement(sqlite3, db, statements[at].sql, statements[at].bindings));
+    exec('COMMIT');
+  } catch (e) {
+    try {
+      exec('ROLLBACK');
+    } catch {
+      // A failed COMMIT may already have rolled back.
+    }
+    throw new StatementError(e instanceof Error ? e.message : String(e), Math.min(at, statements.length - 1));
+  }
+  return results;
 }
 
 function plainRow(row: Record<string, unknown>): Record<string, unknown> {

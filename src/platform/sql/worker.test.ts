@@ -67,6 +67,24 @@ describe('SQL worker protocol', () => {
     expect(replies).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
+  it('carries a transaction as one request: its results, or the statement that failed with nothing kept', async () => {
+    const { engine, replies } = harness();
+    await engine.run('CREATE TABLE t (id integer PRIMARY KEY AUTOINCREMENT, v text)', []);
+    const ok = await engine.runTransaction([
+      { sql: 'insert into t(v) values (?)', bindings: ['a'] },
+      { sql: 'select count(*) as n from t', bindings: [] },
+    ]);
+    expect(ok.map((r) => r.rows)).toEqual([[], [{ n: 1 }]]);
+    const failed = engine.runTransaction([
+      { sql: 'insert into t(v) values (?)', bindings: ['b'] },
+      { sql: 'insert into nowhere values (?)', bindings: [1] },
+    ]);
+    await expect(failed).rejects.toMatchObject({ name: 'StatementError', statement: 1 });
+    await expect(engine.run('select v from t', [])).resolves.toMatchObject({ rows: [{ v: 'a' }] });
+    await expect(engine.runTransaction([{ sql: 'select ?', bindings: [new Date()] }])).rejects.toThrow(/unsupported/);
+    expect(replies).toHaveLength(5);
+  });
+
   it('does not keep a failed open: the statements after it open again', async () => {
     // The open request and the first statement's own retry both fail.
     const { engine } = harness({ failOpens: 2 });

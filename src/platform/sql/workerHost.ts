@@ -1,4 +1,5 @@
-import { runStatement, type OoDbLike, type Sqlite3Like } from './runner';
+import { runStatement, runTransaction, type OoDbLike, type Sqlite3Like } from './runner';
+import { StatementError } from './index';
 import type { WorkerReply, WorkerRequest } from './protocol';
 
 /** What the host needs of an opened database: the engine, the handle, and how to let go of it. */
@@ -39,6 +40,9 @@ export function createWorkerHost(openDb: (fileName: string) => Promise<OpenedDb>
         fileName = undefined;
         o?.close(!!req.drop);
         reply = { id: req.id, ok: true, result: { rows: [], rowsAffected: 0, insertId: undefined } };
+      } else if (req.kind === 'transaction') {
+        const o = await ensureOpen();
+        reply = { id: req.id, ok: true, results: runTransaction(o.sqlite3, o.db, req.statements) };
       } else {
         // Reopens after an open that failed earlier in this run.
         const o = await ensureOpen();
@@ -46,6 +50,7 @@ export function createWorkerHost(openDb: (fileName: string) => Promise<OpenedDb>
       }
     } catch (e) {
       reply = { id: req.id, ok: false, error: e instanceof Error ? e.message : String(e) };
+      if (e instanceof StatementError) reply.statement = e.statement;
     }
     try {
       post(reply);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, fixedClock, type TestServices } from '~test/helpers/services';
-import { eventHandOff, storeAppointment } from '~test/fixtures/agenda';
+import { deviceEvents, eventHandOff, storeAppointment, storedAppointmentEvents } from '~test/fixtures/agenda';
+import { refuseWrites } from '~test/helpers/sqlFixture';
 import { appointmentRows } from '@/modules/events/appntService';
 import { MyCtrl, type EventsTabDeps } from './agendaEventsController';
 
@@ -166,16 +167,27 @@ describe('events tab', () => {
       expect(s.platform.calendar.events).toEqual([]);
     });
 
+    it('deleting one of two appointments alike leaves the other its event and alarms', async () => {
+      const kine = { aptdate: '07  April  2026 09:30', description: 'Kiné', contactName: '' };
+      await storeAppointment(s, kine);
+      await storeAppointment(s, kine);
+      const ctrl = tab();
+      await ctrl.showAllAppointments();
+      await confirmDelete(ctrl, ctrl.state.items[1]);
+      expect(await rows(s, 'select id from Appointment')).toHaveLength(1);
+      expect(deviceEvents(s)).toEqual(await storedAppointmentEvents(s));
+      expect(s.platform.calendar.events[0].options).toMatchObject({ firstReminderMinutes: 1440, secondReminderMinutes: 60 });
+    });
+
     it('keeps everything when the store delete fails, and calls no calendar', async () => {
       const { ctrl, item } = await twoAppointments();
-      const real = s.DB.query.bind(s.DB);
-      s.DB.query = (sql, b) => (/^delete from AgendaEvents/.test(sql) ? Promise.reject(new Error('disk I/O error')) : real(sql, b));
+      await refuseWrites(s.DB, 'DELETE', 'AgendaEvents');
       await confirmDelete(ctrl, item);
       expect(ctrl.state.items).toHaveLength(2);
       expect(s.appntService.eventsList).toHaveLength(2);
       expect(await rows(s, 'select id from Appointment')).toHaveLength(2);
       expect(s.platform.calendar.rec.callsOf('deleteEvent')).toEqual([]);
-      expect(logged()).toContain('Error deleting events Error: disk I/O error');
+      expect(logged().some((l) => /^Error deleting events .*disk I\/O error$/.test(l))).toBe(true);
     });
 
     it('tells the user when the device delete fails after the appointment is gone', async () => {

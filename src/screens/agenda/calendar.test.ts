@@ -3,6 +3,7 @@ import { createTestServices, fixedClock, type TestServices } from '~test/helpers
 import { eventHandOff, storeAppointment, storeDailyTreatment } from '~test/fixtures/agenda';
 import { appointmentRows, type EventsListEntry } from '@/modules/events/appntService';
 import { agendacontroller } from './agendacontroller';
+import { MyCtrl, type EventsTabDeps } from './agendaEventsController';
 import { calendarcontrol, type CalendarDeps } from './calendarcontrol';
 import { monthGrid } from './monthGrid';
 
@@ -101,6 +102,24 @@ describe('calendar tab', () => {
     await s.treatmentService.fetchTreamentMasterList();
     expect(Object.keys(ctrl.state.treatmentMarks)).toEqual(daysFrom(2016, 3, 9, 33));
     expect(ctrl.state.treatmentItems.map((r) => r.heading)).toEqual(['Médicament Lévodopa']);
+    ctrl.dispose();
+  });
+
+  it('follows the appointments read after it opened: marks and the chosen day\'s list', async () => {
+    const kept = await storeAppointment(s, { aptdate: '10  March  2016 09:30', description: 'Kiné', contactName: '' });
+    await storeAppointment(s, { aptdate: '22  March  2016 11:00', description: 'IRM', contactName: '' });
+    // What an earlier screen left: a row since deleted, on the 15th.
+    s.appntService.eventsList.push({ id: 99, aptdate: '15  March  2016 10:00', description: 'Supprimé' });
+    // The events tab's read is still under way when the calendar tab opens, and no rebuilt
+    // treatment list comes to redraw it (its read fails).
+    vi.spyOn(s.treatmentService, 'selectAllTreatmentMedicines').mockResolvedValue(new Error('disk I/O error'));
+    const events = MyCtrl(s as unknown as EventsTabDeps);
+    const reading = events.showAllAppointments();
+    const ctrl = await openTab();
+    await reading;
+    await flush();
+    expect(ctrl.state.eventMarks).toEqual({ [key(2016, 3, 10)]: 1, [key(2016, 3, 22)]: 1 });
+    expect(ctrl.state.listItems.map((i) => [i.id, i.line])).toEqual([[kept, 'Kiné à 09 h 30']]);
     ctrl.dispose();
   });
 

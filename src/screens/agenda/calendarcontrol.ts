@@ -134,18 +134,18 @@ export function calendarcontrol(s: CalendarDeps, agenda: { loadEvents(): void })
     void s.nav.go('app.addevent.fromCalendar');
   }
 
-  // A rebuilt treatment list (the agenda's and the tab's own `loadEvents`) redraws marks and lists.
+  const redraw = () => {
+    computeMarks();
+    fillLists();
+  };
   const scope = effectScope(true);
-  scope.run(() =>
-    watch(
-      () => s.treatmentService.masterFetchedVersion.value,
-      () => {
-        computeMarks();
-        fillLists();
-      },
-      { flush: 'sync' },
-    ),
-  );
+  scope.run(() => {
+    // A rebuilt treatment list (the agenda's and the tab's own `loadEvents`) redraws marks and lists.
+    watch(() => s.treatmentService.masterFetchedVersion.value, redraw, { flush: 'sync' });
+    // So does a refill of the appointments, such as the events tab's read answering after this
+    // tab opened; once per refill, however many rows it puts in.
+    watch(() => s.appntService.eventsList.slice(), redraw);
+  });
 
   return {
     state,

@@ -5,6 +5,9 @@ import { formatEnglishDay, formatPreciseTime, parseAptdate } from '@/core/dates'
 import { appointmentRows, type AppointmentListItem, type AppointmentRecord, type EventsListEntry } from '@/modules/events/appntService';
 import { buildDeviceCalendarEvent } from '@/modules/events/deviceCalendarEvent';
 import { addeventcontroller, type AddEventController } from './addeventcontroller';
+import { MyCtrl, type EventsTabDeps } from '@/screens/agenda/agendaEventsController';
+import { deviceEvents, storedAppointmentEvents } from '~test/fixtures/agenda';
+import { refuseWrites } from '~test/helpers/sqlFixture';
 
 const NOW = new Date(2026, 2, 20, 9, 15);
 
@@ -247,6 +250,19 @@ describe('saving a new appointment', () => {
     expect(rows.map((r) => [r.eventId, s.cipher.decrypt(r.contactName)])).toEqual([[Number(s.platform.calendar.events[0].id), 'Dr Martin']]);
   });
 
+  it('a store refusal for an appointment alike one stored takes back only its own event', async () => {
+    const s = await services();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await seedAppointment(s, { description: 'Kiné', contact: '' });
+    await refuseWrites(s.DB, 'INSERT', 'AgendaEvents');
+    const c = open(s);
+    await fill(c, s, { title: 'Kiné', alarms: ['reminder1', 'reminder0'] });
+    await c.saveEvent();
+    expect(popupTexts(s)).toEqual([['Error', 'Unable to add event']]);
+    expect(deviceEvents(s)).toEqual(await storedAppointmentEvents(s));
+    expect(s.platform.calendar.events).toHaveLength(1);
+  });
+
   it('logs a failed clean-up and still reports the failure', async () => {
     const s = await services();
     const c = open(s);
@@ -348,6 +364,51 @@ describe('saving an edit', () => {
     await c.saveEvent();
     expect(s.platform.calendar.events.map((e) => [e.title, e.startDate])).toEqual([['Bilan annuel avec Dr Martin', new Date(2026, 3, 7, 14, 0)]]);
     expect((await storedRows(s))[0].aptdate).toBe('07  April  2026 14:00');
+  });
+
+  it('a calendar row the engine refuses leaves the appointment at 09:30 with its one event, which a later delete removes', async () => {
+    const allow = await refuseWrites(s.DB, 'UPDATE', 'AgendaEvents');
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const c = await editAndSave(newTime);
+    expect(popupTexts(s)).toEqual([['Error', 'Unable to update event']]);
+    expect((await storedRows(s))[0]).toMatchObject({ aptdate: '07  April  2026 09:30', reminder0: 1, reminder7: 0 });
+    expect(deviceEvents(s)).toEqual(await storedAppointmentEvents(s));
+    expect(s.platform.calendar.events[0].options).toMatchObject({ firstReminderMinutes: 1440, secondReminderMinutes: 60 });
+
+    // Tried again once the store takes it: one event, at the new time.
+    await allow();
+    await c.saveEvent();
+    expect((await storedRows(s))[0].aptdate).toBe('07  April  2026 14:00');
+    expect(deviceEvents(s)).toEqual(await storedAppointmentEvents(s));
+
+    // Deleted from the events tab: nothing of it stays in the calendar.
+    const tab = MyCtrl(s as unknown as EventsTabDeps);
+    await tab.showAllAppointments();
+    await tab.deleteEvent(tab.state.items[0]);
+    expect([await storedRows(s), s.platform.calendar.events]).toEqual([[], []]);
+  });
+
+  it.each([
+    { name: 'an edit', kind: 'UPDATE' as const },
+    { name: 'a new appointment', kind: 'INSERT' as const },
+  ])('after $name the store refused and whose event could not be taken back, a retry leaves one event', async ({ kind }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let c: AddEventController;
+    const allow = await refuseWrites(s.DB, kind, 'AgendaEvents');
+    // The delete that takes the new event back is refused once.
+    const realDelete = s.platform.calendar.deleteEvent.bind(s.platform.calendar);
+    let deletes = 0;
+    vi.spyOn(s.platform.calendar, 'deleteEvent').mockImplementation((r) => (++deletes === (kind === 'UPDATE' ? 2 : 1) ? Promise.reject(new Error('busy')) : realDelete(r)));
+    if (kind === 'UPDATE') c = await editAndSave(newTime);
+    else {
+      c = open(s);
+      await fill(c, s, { title: 'Kiné', time: [11, 0] });
+      await c.saveEvent();
+    }
+    expect(popupTexts(s)[0][0]).toBe('Error');
+    await allow();
+    await c.saveEvent();
+    expect(deviceEvents(s)).toEqual(await storedAppointmentEvents(s));
   });
 
   it.each([

@@ -13,6 +13,7 @@ import {
   identityOfAppointment,
   isTicked,
   type AlarmFlag,
+  type DeviceCalendarDelete,
   type DeviceCalendarEvent,
   type EventIdentity,
 } from '@/modules/events/deviceCalendarEvent';
@@ -486,8 +487,44 @@ export function addeventcontroller(s: Deps) {
 
   const deleteRequestOf = (e: DeviceCalendarEvent) => ({ title: e.title, notes: e.notes, startDate: e.startDate, endDate: e.endDate });
 
+  // Events this form made for a save the store refused, and could not take back: no stored
+  // appointment matches them, so nothing else would ever remove them or their alarms.
+  const strays: DeviceCalendarDelete[] = [];
+
+  /** Takes back a failed save's event; kept for the next save when the calendar refuses. */
+  async function takeBack(record: DeviceCalendarEvent, what: string): Promise<void> {
+    try {
+      await s.platform.calendar.deleteEvent(deleteRequestOf(record));
+    } catch (err) {
+      console.log(what, err);
+      strays.push(deleteRequestOf(record));
+    }
+  }
+
+  /** Before a new try: the events left by an earlier one go first, so a retry never doubles one. */
+  async function removeStrays(): Promise<boolean> {
+    while (strays.length > 0) {
+      try {
+        await s.platform.calendar.deleteEvent(strays[0]);
+        strays.shift();
+      } catch (e) {
+        console.log('There was an error: ', e);
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /** A chain stopped before anything was sent or changed: the user may try again. */
+  async function stopped(message: string): Promise<void> {
+    state.triggeredButton = false;
+    busy(false);
+    await errorAlert(message);
+  }
+
   async function addEvent(): Promise<void> {
     busy(true);
+    if (!(await removeStrays())) return stopped(UNABLE_TO_ADD);
     let record: DeviceCalendarEvent;
     let id: string;
     try {
@@ -506,7 +543,7 @@ export function addeventcontroller(s: Deps) {
     } catch (e) {
       console.log('Error Inserting Event : ', e);
       // No event may stay that no stored appointment matches: its alarms could never be removed.
-      await s.platform.calendar.deleteEvent(deleteRequestOf(record)).catch((err: unknown) => console.log('Error removing the event of a failed insert: ', err));
+      await takeBack(record, 'Error removing the event of a failed insert: ');
       state.event.eventId = eventIdBefore;
       state.triggeredButton = false;
       busy(false);
@@ -519,6 +556,7 @@ export function addeventcontroller(s: Deps) {
 
   async function updateEvent(oldRow: EventsListEntry): Promise<void> {
     busy(true);
+    if (!(await removeStrays())) return stopped(UNABLE_TO_UPDATE);
     let old: EventIdentity;
     let record: DeviceCalendarEvent;
     try {
@@ -567,7 +605,8 @@ export function addeventcontroller(s: Deps) {
       await s.appntService.updateEvent(storeCopy());
     } catch (e) {
       console.log('Error Inserting Event : ', e);
-      await s.platform.calendar.deleteEvent(deleteRequestOf(record)).catch((err: unknown) => console.log('Error removing the event of a failed update: ', err));
+      // The store changed nothing: the calendar goes back to the event of what is stored.
+      await takeBack(record, 'Error removing the event of a failed update: ');
       await restoreOld();
       state.triggeredButton = false;
       busy(false);

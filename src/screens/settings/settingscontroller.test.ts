@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, fixedClock, type TestServices } from '~test/helpers/services';
 import { KEYS } from '@/core/settings';
 import { buildDeviceCalendarEvent } from '@/modules/events/deviceCalendarEvent';
+import { deviceEvents, storedAppointmentEvents } from '~test/fixtures/agenda';
 import type { TreatmentArrayObj } from '@/modules/treatments/treatmentService';
 import { settingscontroller, SWITCH_ON_DELAY_MS } from './settingscontroller';
 
@@ -213,6 +214,26 @@ describe('appointment-alarm switch', () => {
       ['Kiné', 14, 10080, 1440],
     ]);
     expect(c.getEventEndDate(new Date(2026, 2, 15, 23, 30))).toEqual(new Date(2026, 2, 16, 0, 30));
+  });
+
+  it.each([
+    ['each with its event', false],
+    ['one of them without its event', true],
+  ])('two appointments alike, %s, end with one event each, whose alarms follow the switch', async (_n, missing) => {
+    await appointment('Kiné', '07  April  2026 09:30', '', { reminder1: 1, reminder0: 1 });
+    await appointment('Kiné', '07  April  2026 09:30', '', { reminder1: 1, reminder0: 1 });
+    if (missing) s.platform.calendar.events.splice(s.platform.calendar.events.findIndex((e) => e.title === 'Kiné' && e.startDate.getDate() === 7), 1);
+    const c = await opened();
+    await c.activateRemindersforEvents(false);
+    expect(deviceEvents(s)).toEqual(await storedAppointmentEvents(s));
+    expect(s.platform.calendar.events.every((e) => e.options?.firstReminderMinutes === null)).toBe(true);
+    await c.activateRemindersforEvents(true);
+    expect(deviceEvents(s)).toEqual(await storedAppointmentEvents(s));
+    expect(events().filter(([title]) => title === 'Kiné').map((e) => e.slice(1))).toEqual([
+      [14, 10080, 1440],
+      [9, 1440, 60],
+      [9, 1440, 60],
+    ]);
   });
 
   it('logs a calendar failure and goes on with the next appointment', async () => {

@@ -5,8 +5,10 @@ import { KEYS, SLOT_TIME_DEFAULTS, type SlotTimeKey, type SwitchKey } from '@/co
 import type { DeviceCalendar } from '@/platform/calendar';
 import {
   buildDeviceCalendarEvent,
+  groupAlike,
   identityOfAppointment,
   moveDeviceCalendarEvent,
+  recreateEventsAlike,
   type DeviceCalendarEvent,
 } from '@/modules/events/deviceCalendarEvent';
 import { decryptTreatmentRow, isResultSet, rowsOf, type TreatmentRow } from '@/modules/treatments/treatmentService';
@@ -184,16 +186,18 @@ export function settingscontroller(s: SettingsServices) {
       state.activeEventNo = 0;
       const result = await s.appntService.selectAllAppointments();
       if (!isResultSet(result)) return;
-      state.activeEventsList = rowsOf<AppointmentRow>(result).map((r) => ({ ...r, contactName: s.cipher.decrypt(r.contactName) }));
-      for (; state.activeEventNo < state.activeEventsList.length; state.activeEventNo++) {
+      const list = rowsOf<AppointmentRow>(result).map((r) => ({ ...r, contactName: s.cipher.decrypt(r.contactName) }));
+      state.activeEventsList = list;
+      const identities = list.map((a) => identityOfAppointment(a, a.contactName));
+      // Appointments alike go together: a delete can take any of their events, never one just made.
+      for (const group of groupAlike(identities)) {
         if (w.generation !== mine) return;
-        try {
-          await updateEvents(state.activeEventsList[state.activeEventNo], on);
-        } catch (e) {
-          // One failure must not leave the following appointments without their events.
-          log('error while updating in settings module', e);
-        }
+        state.activeEventNo = group[0];
+        const failures = await recreateEventsAlike(cal, group.map((i) => ({ identity: identities[i], flags: list[i] })), on);
+        // One failure must not leave the following appointments without their events.
+        for (const f of failures) if (f !== null) log('error while updating in settings module', f);
       }
+      state.activeEventNo = list.length;
     };
     w.chain = w.chain.then(run, run);
     return w.chain;
