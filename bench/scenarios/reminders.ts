@@ -65,6 +65,23 @@ export default defineScenario({
     report('resetNotificationQ, same, nothing to top up (median)', summarise(fullTimes).median);
     report('  rows queued after the renewals', queued, 'rows');
 
+    // 2b. The same 30 treatments over a year-sized queue of about 20,000 rows, grown launch after
+    // launch, with what a crash leaves: three treatments never queued, three cut short.
+    const yearQueue = async () => {
+      await util.deleteAllNotificationQ();
+      for (let i = 0; i < stored.length; i++) if (i >= 3) await earlier.createiOSNotification(stored[i], i < 6 ? 5 : 278);
+    };
+    const yearTimes: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await yearQueue();
+      const t0 = performance.now();
+      await util.resetNotificationQ();
+      yearTimes.push(performance.now() - t0);
+    }
+    await yearQueue();
+    report('  rows queued before the renewal over a year-sized queue', (await DB.query('select count(*) as n from NotificationQ')).rows.item(0).n as number, 'rows');
+    report('resetNotificationQ, 30 treatments over the year-sized queue (median; goal < 1000)', summarise(yearTimes).median);
+
     // 3. A refresh of the window over 20,000 queued rows.
     await util.deleteAllNotificationQ();
     const base = Math.floor(Date.now() / 60000);
