@@ -201,7 +201,10 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
    * evening, then the precise times in list order. What cannot be read makes no series and is
    * told in one line for the whole record.
    */
-  function seriesOf(t: ReminderTreatment): { list: ReminderSeries[]; readWhole: boolean } {
+  function seriesOf(record: ReminderTreatment): { list: ReminderSeries[]; readWhole: boolean } {
+    // The start is read once for all the record's series (each reads it twice otherwise).
+    const start = parseLocalDateTime(record.medicineStartDate);
+    const t = start ? { ...record, medicineStartDate: start } : record;
     const problems = new Set<string>();
     const [matin, midi, soir] = util.getTimeingSettings();
     const times: string[] = [];
@@ -548,9 +551,12 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
     }
 
     const missing: ReminderOccurrence[][] = [];
+    const stored = new Map<string, string | null>();
     for (const series of list) {
       const rule = ruleOf(series);
-      const text = cipher.encrypt(series.text);
+      // Every series of a treatment has the same text: encrypted once.
+      if (!stored.has(series.text)) stored.set(series.text, cipher.encrypt(series.text));
+      const text = stored.get(series.text) ?? null;
       const pool = pools.get(shapeKey(text, rule.type, rule.interval, rule.end));
       const lacking = expandOccurrences(rule.first, rule.type, rule.interval, rule.end, rule.wall, maxNotifyLimit, now).filter((o) => {
         const ids = pool?.get(o.minute);
