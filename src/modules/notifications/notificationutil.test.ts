@@ -781,8 +781,10 @@ describe('launch renewal', () => {
       await storeTreatment({ name: 'Horaires', reminderMatin: 0, reminderOther: '[{"value": "midi"' }),
     ];
     const good = await storeTreatment({ name: 'Lisible' });
-    // Queued while the first one still read well; its rows stay rather than be lost to a guess.
+    // Queued while they still read well; their rows stay rather than be lost to a guess, and the
+    // readable 09:00 is topped up, not queued a second time beside its rows of an older name.
     await util.addNotification({ ...bad[0], doseFrequencyUnit: 1 });
+    await util.addNotification({ ...bad[1], reminderMatin: 0, name: 'Ancien nom' });
     clock.set(new Date('2026-01-25T07:00:00'));
     vi.mocked(console.log).mockClear();
     await util.resetNotificationQ();

@@ -535,7 +535,8 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
    * follows from the last by the series' rule, so a row that fell in the skipped spring hour
    * changes nothing after it. Upcoming rows that no series claims (doubles, a changed time or
    * name, rows beyond the limit) are stale, except for a record that could not be read whole:
-   * its rows stay rather than losing reminders to a guess.
+   * its rows stay rather than losing reminders to a guess, and any of its rows at a minute a
+   * readable series needs stands for it, so nothing is doubled.
    */
   function reconcile(t: ReminderTreatment, groups: QueuedGroup[], now: number): { missing: ReminderOccurrence[][]; stale: number[] } {
     const clearName = typeof t.name === 'string' ? (cipher.tryDecrypt(t.name) ?? t.name) : '';
@@ -544,7 +545,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
     const pools = new Map<string, Map<number, number[]>>();
     for (const g of groups) {
       if (g.perantType !== 'T') continue;
-      const key = shapeKey(g.text, g.intervalType, g.intervalInMinites, g.duree);
+      const key = readWhole ? shapeKey(g.text, g.intervalType, g.intervalInMinites, g.duree) : '';
       const pool = pools.get(key) ?? new Map<number, number[]>();
       pools.set(key, pool);
       for (const r of g.rows) pool.set(r.minute, [...(pool.get(r.minute) ?? []), r.id]);
@@ -557,7 +558,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
       // Every series of a treatment has the same text: encrypted once.
       if (!stored.has(series.text)) stored.set(series.text, cipher.encrypt(series.text));
       const text = stored.get(series.text) ?? null;
-      const pool = pools.get(shapeKey(text, rule.type, rule.interval, rule.end));
+      const pool = pools.get(readWhole ? shapeKey(text, rule.type, rule.interval, rule.end) : '');
       const lacking = expandOccurrences(rule.first, rule.type, rule.interval, rule.end, rule.wall, maxNotifyLimit, now).filter((o) => {
         const ids = pool?.get(o.minute);
         // Two series of one minute (a slot and an equal precise time) each claim their own row.
