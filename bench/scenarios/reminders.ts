@@ -48,22 +48,38 @@ export default defineScenario({
     const stored = ids.map((id, i) => ({ ...treatment(i), id }) as ReminderTreatment);
     const earlier = withClock(-10 * DAY);
     const renewTimes: number[] = [];
-    const fullTimes: number[] = [];
     for (let i = 0; i < 5; i++) {
       await util.deleteAllNotificationQ();
       await earlier.addAllNotification(stored);
-      let t0 = performance.now();
+      const t0 = performance.now();
       await util.resetNotificationQ();
       renewTimes.push(performance.now() - t0);
-      // The same launch again: every series is full, only the window moves.
-      t0 = performance.now();
-      await util.resetNotificationQ();
-      fullTimes.push(performance.now() - t0);
     }
+    // The same launch again: every series is full, only the window moves.
+    const fullTimes = await samples(() => util.resetNotificationQ(), 21);
     const queued = (await DB.query('select count(*) as n from NotificationQ')).rows.item(0).n as number;
     report('resetNotificationQ, 30 treatments × 3 slots, 10 days to top up (median; goal < 1000)', summarise(renewTimes).median);
-    report('resetNotificationQ, same, nothing to top up (median)', summarise(fullTimes).median);
+    report('resetNotificationQ, same, nothing to repair (median of 21; goal ≤ 1.2 × the renewal before it reconciled)', summarise(fullTimes).median);
     report('  rows queued after the renewals', queued, 'rows');
+
+    // 2b. The same 30 treatments over a year-sized queue of about 20,000 rows, grown launch after
+    // launch, with what a crash leaves: three treatments never queued, three cut short.
+    const yearQueue = async () => {
+      await util.deleteAllNotificationQ();
+      for (let i = 0; i < stored.length; i++) if (i >= 3) await earlier.createiOSNotification(stored[i], i < 6 ? 5 : 278);
+    };
+    const yearTimes: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await yearQueue();
+      const t0 = performance.now();
+      await util.resetNotificationQ();
+      yearTimes.push(performance.now() - t0);
+    }
+    const count = async () => (await DB.query('select count(*) as n from NotificationQ')).rows.item(0).n as number;
+    report('resetNotificationQ, 30 treatments over the year-sized queue (median; goal < 1000)', summarise(yearTimes).median);
+    report('  rows queued after it', await count(), 'rows');
+    await yearQueue();
+    report('  rows queued before it', await count(), 'rows');
 
     // 3. A refresh of the window over 20,000 queued rows.
     await util.deleteAllNotificationQ();

@@ -1,6 +1,6 @@
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { execSync } from 'node:child_process';
-import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
@@ -50,6 +50,35 @@ export async function openApp(opts: { profileDir?: string; waitForState?: string
       rmSync(profileDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Ends the session's browser as a crash would: SIGKILL to the Chromium process this test started
+ * (found by its profile) and to every process under it, with no chance to flush or close.
+ */
+export function killBrowser(session: AppSession): void {
+  const procs = readdirSync('/proc')
+    .filter((d) => /^\d+$/.test(d))
+    .flatMap((pid) => {
+      try {
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        return [{ pid: Number(pid), ppid, cmd: readFileSync(`/proc/${pid}/cmdline`, 'utf8') }];
+      } catch {
+        return []; // gone meanwhile
+      }
+    });
+  const main = procs.find((p) => p.ppid === process.pid && p.cmd.includes(`--user-data-dir=${session.profileDir}`));
+  if (!main) throw new Error('the browser process of this session was not found');
+  const tree = [main.pid];
+  for (let i = 0; i < tree.length; i++) for (const p of procs) if (p.ppid === tree[i]) tree.push(p.pid);
+  for (const pid of tree) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
 }
 
 /** The current navigation state's name. */

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayjs, formatLocalDateTime, parseLocalDateTime } from '@/core/dates';
 import type { DeviceNotification } from '@/platform/notifications';
 import { createTestServices, fixedClock, type TestServices } from '~test/helpers/services';
+import { dueMinutes, type DoseCalendar } from '~test/helpers/doseCalendar';
 import { createNotificationUtil, type NotificationUtil, type ReminderTreatment } from './notificationutil';
+import { readInt } from './series';
 
 const PRE = 'Avez-vous pensé à prendre votre traitement. Médicament';
 const WARN = 'Veuillez ouvrir l’application Orvida pour visualiser les notifications.';
@@ -161,6 +163,27 @@ describe('dose series', () => {
       count: 63,
     },
     {
+      rule: 'weekly on Thursday from a Monday start comes that same week',
+      now: '2026-01-01T12:00:00',
+      t: { doseFrequencyUnit: 2, doseFrequencyUnitValue: '4', medicineStartDate: start('2026-01-05') },
+      first: ['2026-01-08 08:00', '2026-01-15 08:00'],
+      count: 63,
+    },
+    {
+      rule: 'a daily 08:00 started in June and expanded at 07:30 on a December morning keeps that day\'s dose',
+      now: '2025-12-10T07:30:00',
+      t: { medicineStartDate: start('2025-06-01') },
+      first: ['2025-12-10 08:00', '2025-12-11 08:00'],
+      count: 63,
+    },
+    {
+      rule: 'a slot ticked as the text "1" reminds like the number 1',
+      now: '2026-01-15T07:00:00',
+      t: { reminderMatin: '1' },
+      first: ['2026-01-15 08:00', '2026-01-16 08:00'],
+      count: 63,
+    },
+    {
       rule: 'an empty frequency kind is daily',
       now: '2026-01-15T07:00:00',
       t: { doseFrequencyUnit: '' },
@@ -270,13 +293,43 @@ describe('dose series', () => {
     ['an unreadable start date', { medicineStartDate: 'bientôt' }],
     ['a precise time without "h"', { reminderMatin: 0, reminderOther: precise('0815') }],
     ['a slot time without "h"', { slot: '0800' }],
-    ['no ticked slot and no precise time', { reminderMatin: 0, reminderOther: '0' }],
-  ])('%s yields no series and ends', async (_rule, t) => {
+    ['a slot flag that is not a flag', { reminderMatin: 'oui' }],
+    ['an every-N count too long to be read', { doseFrequencyUnit: 4, doseFrequencyUnitValue: '9'.repeat(400) + ', 1' }],
+    ['a duration count too long to be read', { durationType: 0, durationValue: '9'.repeat(400) + ', 1' }],
+    ['no ticked slot and no precise time', { reminderMatin: 0, reminderOther: '0' }, 0],
+  ])('%s yields no series, told in one line, and ends', async (_rule, t, lines = 1) => {
     await setup('2026-01-14T12:00:00');
     const { slot, ...rest } = t as Record<string, unknown>;
     if (slot) s.settings.set('matinTime', slot as string);
     await util.createiOSNotification(treatment(rest), util.maxNotifyLimit);
     expect(await rows()).toEqual([]);
+    expect(vi.mocked(console.log).mock.calls.filter((c) => String(c[0]).includes('treatment 1'))).toHaveLength(lines);
+  });
+
+  it.each([
+    ['1 day', 1, 1, 1440],
+    ['3 weeks', 3, 2, 21 * 1440],
+    ['2 months of 30 days', 2, 3, 60 * 1440],
+    ['2 of an unknown unit, as days', '2', 9, 2 * 1440],
+    ['a negative count', -2, 1, NaN],
+    ['a count of 0', 0, 1, NaN],
+    ['a count that is not whole', 1.5, 1, NaN],
+    ['a count of 400 digits', '9'.repeat(400), 1, NaN],
+  ])('the interval of %s in minutes', (_rule, count, unit, minutes) => {
+    expect(createNotificationUtilForRules().calculateNotifyIntervalMints(count, unit)).toBe(minutes);
+  });
+
+  it.each([
+    ['digits with blanks', ' 12 ', 12],
+    ['a signed text', '-3', -3],
+    ['a number', 7, 7],
+    ['20 digits, past the exact integers', '12345678901234567890', NaN],
+    ['400 digits', '9'.repeat(400), NaN],
+    ['a huge number', 1e300, NaN],
+    ['a fraction', 2.5, NaN],
+    ['an empty text', '', NaN],
+  ])('a whole number from %s', (_rule, text, n) => {
+    expect(readInt(text)).toBe(n);
   });
 
   it('reads precise times with blanks and keeps the others when one is unreadable', async () => {
@@ -561,6 +614,11 @@ describe('launch renewal', () => {
     const res = await s.treatmentService.insertTreatmentMedicine({ ...record } as never);
     return { ...record, id: res.insertId } as ReminderTreatment;
   }
+  /** The upcoming dose rows, each told in full, in time order. */
+  const doseRows = async () =>
+    (await rows("perantType = 'T' and atInMinites >= ?", [clock.now().getTime() / 60000]))
+      .map((r) => [r.perantId, fmt(r.atInMinites), s.cipher.decrypt(r.text), r.title, r.intervalType, r.intervalInMinites, r.duree, fmt(r.nextAtInMinites)].join(' | '))
+      .sort();
   const upcomingBySeries = async () => {
     const now = clock.now().getTime() / 60000;
     const out: Record<string, number> = {};
@@ -625,38 +683,187 @@ describe('launch renewal', () => {
     expect(got).toHaveLength(63);
   });
 
-  it('renews nothing past a fixed end, nor for a treatment without queued rows or with only remind-later rows', async () => {
+  it('renews nothing past a fixed end, and keeps a remind-later row', async () => {
     await setup('2026-01-15T07:00:00');
     const ended = await storeTreatment({ durationType: 0, durationValue: '3, 1' });
-    await storeTreatment({ name: 'Sans rappel' });
-    const later = await storeTreatment({ name: 'Plus tard' });
     await util.addNotification(ended);
-    await util.addSingleNotification(later.id, new Date('2026-02-01T09:00:00'), 'plus tard');
+    await util.addSingleNotification(ended.id, new Date('2026-02-01T09:00:00'), 'plus tard');
     clock.set(new Date('2026-01-20T07:00:00'));
     await util.resetNotificationQ();
-    expect((await rows()).map((r) => [r.perantId, r.perantType])).toEqual([[later.id, 's']]);
+    expect((await rows()).map((r) => [r.perantId, r.perantType])).toEqual([[ended.id, 's']]);
     vi.advanceTimersByTime(1000);
     expect(s.popups.loader.visible).toBe(false);
   });
 
-  it('skips a treatment whose rows cannot be read and renews the others; an unreadable text is rebuilt', async () => {
+  describe('brings the queue back in line with the records', () => {
+    // Three treatments as saved; the rule names what a crash, a cut-short write or an older renewal left.
+    const records = async () => [
+      await storeTreatment({ name: 'Quotidien' }),
+      await storeTreatment({ name: 'Trois prises', reminderSoir: 1, reminderOther: precise('21 h 40') }),
+      await storeTreatment({ name: 'Un jour sur deux', doseFrequencyUnit: 4, doseFrequencyUnitValue: '2, 1' }),
+    ];
+    type Treatments = Awaited<ReturnType<typeof records>>;
+    const renewTwiceAtOnce = () => Promise.all([util.resetNotificationQ(), util.resetNotificationQ()]).then(() => undefined);
+
+    it.each<{ rule: string; left: (t: Treatments) => Promise<unknown>; launch?: () => Promise<void> }>([
+      { rule: 'a treatment saved but never queued (the app closed before the hand-off)', left: ([a, , c]) => util.addAllNotification([a, c]) },
+      {
+        rule: 'a save cut short while its series were stored',
+        left: ([a, b, c]) => Promise.all([util.addAllNotification([a, c]), util.createiOSNotification({ ...b, reminderSoir: 0, reminderOther: '' }, 63)]),
+      },
+      { rule: 'a treatment whose queued rows were deleted', left: async ([a, b, c]) => (await util.addAllNotification([a, b, c]), util.deleteNotificationByPerantIdQ(b.id)) },
+      {
+        rule: 'one series that stops short of the others',
+        left: async ([a, b, c]) => {
+          await util.addAllNotification([a, b, c]);
+          await s.DB.query("delete from NotificationQ where perantId = ? and substr(at, 17, 5) = '19:00' and atInMinites > ?", [b.id, clock.now().getTime() / 60000 + 5 * 1440]);
+        },
+      },
+      { rule: 'every row queued twice', left: (t) => Promise.all([util.addAllNotification(t), util.addAllNotification(t)]) },
+      {
+        rule: 'an older, out-of-step row of a series already seen',
+        left: async ([a, b, c]) => {
+          await util.addAllNotification([a, b, c]);
+          // Every other day from 15 January: the 18th is an off day; a renewal must not continue from it.
+          await util.setiOSLocalNotification({ ...util.prepareiOSNotificationJSON(c, '08h00')!, text: util.getNotificationText(c), at: new Date('2026-01-18T08:00:00') }, 1);
+        },
+      },
+      { rule: 'a precise time changed while its re-queue never ran', left: ([a, b, c]) => util.addAllNotification([a, { ...b, reminderOther: precise('21 h 10') }, c]) },
+      { rule: 'a name changed while its re-queue never ran', left: ([a, b, c]) => util.addAllNotification([a, { ...b, name: 'Ancien nom' }, c]) },
+      { rule: 'the rows of a treatment since deleted', left: (t) => util.addAllNotification([...t, treatment({ id: 999, name: 'Supprimé' })]) },
+      { rule: 'two renewals at once, each finding ten days to top up', left: (t) => util.addAllNotification(t), launch: renewTwiceAtOnce },
+      { rule: 'two renewals at once over a treatment never queued', left: ([a, , c]) => util.addAllNotification([a, c]), launch: renewTwiceAtOnce },
+    ])('$rule', async ({ left, launch }) => {
+      await setup('2026-01-15T07:00:00');
+      const t = await records();
+      await left(t);
+      clock.set(new Date('2026-01-25T12:00:00'));
+      s.platform.notifications.rec.clear();
+      await (launch ?? util.resetNotificationQ)();
+      const renewed = await doseRows();
+      const [window] = schedules().slice(-1);
+      await util.resetNotificationQ();
+      const again = await doseRows();
+
+      // What a clean build from the records gives at that moment, each series its next 63.
+      await util.deleteAllNotificationQ();
+      await util.addAllNotification(t);
+      const clean = await doseRows();
+      expect(clean).toHaveLength(5 * 63);
+      expect(renewed).toEqual(clean);
+      expect(again).toEqual(clean);
+      expect(window.slice(0, 63).map((n) => fmtDate(n.at))).toEqual(clean.map((r) => r.split(' | ')[1]).sort().slice(0, 63));
+    });
+  });
+
+  it('a failed read of the queue renews nothing, so nothing can be doubled, and still refreshes the window', async () => {
     await setup('2026-01-15T07:00:00');
     const a = await storeTreatment({ name: 'Premier' });
-    const b = await storeTreatment({ name: 'Second' });
-    await util.addAllNotification([a, b]);
-    await s.DB.query('update NotificationQ set text = ? where id = (select max(id) from NotificationQ where perantId = ?)', ['illisible', b.id]);
+    await storeTreatment({ name: 'Jamais mis en file' });
+    await util.addNotification(a);
     clock.set(new Date('2026-01-25T07:00:00'));
     const query = s.DB.query.bind(s.DB);
-    vi.spyOn(s.DB, 'query').mockImplementation((sql, bind) =>
-      sql.includes('perantType = ?') && bind?.[0] === a.id ? Promise.reject(new Error('locked')) : query(sql, bind),
-    );
+    vi.spyOn(s.DB, 'query').mockImplementation((sql, bind) => (sql.includes('group_concat') ? Promise.reject(new Error('locked')) : query(sql, bind)));
+    s.platform.notifications.rec.clear();
     await util.resetNotificationQ();
     vi.restoreAllMocks();
+    expect(await upcomingBySeries()).toEqual({ [`${a.id} 08:00`]: 53 });
+    expect(schedules()).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(s.popups.loader.visible).toBe(false);
+  });
+
+  it('a record that cannot be read makes no series and one log line, keeps its rows, and stops no other treatment', async () => {
+    await setup('2026-01-15T07:00:00');
+    const bad = [
+      await storeTreatment({ name: 'Fréquence', doseFrequencyUnit: 4, doseFrequencyUnitValue: 'souvent' }),
+      await storeTreatment({ name: 'Case', reminderMatin: 'oui', reminderOther: precise('09 h 00') }),
+      await storeTreatment({ name: 'Horaires', reminderMatin: 0, reminderOther: '[{"value": "midi"' }),
+    ];
+    const good = await storeTreatment({ name: 'Lisible' });
+    // Queued while they still read well; their rows stay rather than be lost to a guess, and the
+    // readable 09:00 is topped up, not queued a second time beside its rows of an older name.
+    await util.addNotification({ ...bad[0], doseFrequencyUnit: 1 });
+    await util.addNotification({ ...bad[1], reminderMatin: 0, name: 'Ancien nom' });
+    clock.set(new Date('2026-01-25T07:00:00'));
+    vi.mocked(console.log).mockClear();
+    await util.resetNotificationQ();
     const up = await upcomingBySeries();
-    expect(up[`${a.id} 08:00`]).toBe(53);
-    expect(up[`${b.id} 08:00`]).toBe(63);
-    const last = (await rows('perantId = ?', [b.id])).at(-1)!;
-    expect(s.cipher.decrypt(last.text)).toBe(PRE + ' Second');
+    expect(up).toEqual({ [`${bad[0].id} 08:00`]: 53, [`${bad[1].id} 09:00`]: 63, [`${good.id} 08:00`]: 63 });
+    const lines = vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
+    for (const t of bad) expect(lines.filter((l) => l.includes(`treatment ${t.id}:`))).toHaveLength(1);
+    expect(lines.filter((l) => l.includes(`treatment ${good.id}`))).toEqual([]);
+  });
+
+  it('with dose reminders switched off queues nothing and clears what is left, device included', async () => {
+    await setup('2026-01-15T07:00:00');
+    const a = await storeTreatment();
+    await util.addNotification(a);
+    await util.addSingleNotification(a.id, new Date('2026-01-15T08:20:00'), 'plus tard');
+    await storeTreatment({ name: 'Jamais mis en file' });
+    s.settings.set('medicineToggle', 'false');
+    clock.set(new Date('2026-01-25T07:00:00'));
+    await util.resetNotificationQ();
+    expect(await rows()).toEqual([]);
+    expect(s.platform.notifications.scheduled).toEqual([]);
+    expect(s.popups.loader.shows).toBe(1);
+  });
+
+  describe('night-time doses keep their wall-clock time across the spring change', () => {
+    // 29 March 2026 skips 02:00–03:00: a dose of that hour rings at the instant the clock gives that
+    // day (02:30 reads 03:30), and at its own time on every other day.
+    it.each<{ rule: string; over: Record<string, unknown>; calendars: DoseCalendar[]; launches: string[]; shows: string[] }>([
+      {
+        rule: 'a daily 02 h 30 queued on 24 January and renewed on 10 February',
+        over: { reminderMatin: 0, reminderOther: precise('02 h 30') },
+        calendars: [{ frequency: { kind: 'daily' }, start: new Date(2026, 0, 15), wall: [2, 30] }],
+        launches: ['2026-02-10T12:00:00'],
+        shows: ['2026-03-28 02:30', '2026-03-29 03:30', '2026-03-30 02:30', '2026-04-14 02:30'],
+      },
+      {
+        rule: 'daily 02 h 30 and 03 h 30 stay two series through the change and after it',
+        over: { reminderMatin: 0, reminderOther: precise('02 h 30', '03 h 30') },
+        calendars: [
+          { frequency: { kind: 'daily' }, start: new Date(2026, 0, 15), wall: [2, 30] },
+          { frequency: { kind: 'daily' }, start: new Date(2026, 0, 15), wall: [3, 30] },
+        ],
+        launches: ['2026-02-10T12:00:00', '2026-03-29T12:00:00'],
+        shows: ['2026-03-30 02:30', '2026-03-30 03:30'],
+      },
+      {
+        rule: 'monthly on the 29th at 02 h 30',
+        over: { reminderMatin: 0, reminderOther: precise('02 h 30'), doseFrequencyUnit: 3, doseFrequencyUnitValue: '29' },
+        calendars: [{ frequency: { kind: 'monthly', day: 29 }, start: new Date(2026, 0, 15), wall: [2, 30] }],
+        launches: ['2026-02-10T12:00:00', '2026-03-29T12:00:00'],
+        shows: ['2026-04-29 02:30'],
+      },
+      {
+        rule: 'monthly on the 31st at 02 h 00, whose day is the change in 2030',
+        over: { reminderMatin: 0, reminderOther: precise('02 h 00'), doseFrequencyUnit: 3, doseFrequencyUnitValue: '31' },
+        calendars: [{ frequency: { kind: 'monthly', day: 31 }, start: new Date(2026, 0, 15), wall: [2, 0] }],
+        launches: ['2026-02-10T12:00:00'],
+        shows: ['2026-03-31 02:00', '2030-03-31 03:00'],
+      },
+      {
+        rule: 'every 2 days at 02 h 59, due on the day of the change',
+        over: { reminderMatin: 0, reminderOther: precise('02 h 59'), doseFrequencyUnit: 4, doseFrequencyUnitValue: '2, 1', medicineStartDate: start('2026-01-16') },
+        calendars: [{ frequency: { kind: 'every', days: 2 }, start: new Date(2026, 0, 16), wall: [2, 59] }],
+        launches: ['2026-02-10T12:00:00', '2026-03-28T12:00:00'],
+        shows: ['2026-03-29 03:59', '2026-03-31 02:59'],
+      },
+    ])('$rule', async ({ over, calendars, launches, shows }) => {
+      await setup('2026-01-24T12:00:00');
+      const t = await storeTreatment(over);
+      await util.addNotification(t);
+      for (const at of launches) {
+        clock.set(new Date(at));
+        await util.resetNotificationQ();
+      }
+      const now = clock.now().getTime() / 60000;
+      const got = await times(`perantId = ${t.id} and atInMinites >= ?`, [now]);
+      expect(got).toEqual(calendars.flatMap((c) => dueMinutes(c, now, 63)).sort((x, y) => x - y).map(fmt));
+      expect(got).toEqual(expect.arrayContaining(shows));
+    });
   });
 
   it('logs a failed read of the treatments and renews nothing', async () => {

@@ -2,24 +2,24 @@ import type { AppServices } from '@/core/services';
 import { addLocalDays, parseLocalDateTime, toMinutes } from '@/core/dates';
 import { KEYS } from '@/core/settings';
 import type { DeviceNotification } from '@/platform/notifications';
-import { createNotificationQueue, isResultSet, rowsOf, type NotificationQueue } from './queue';
+import { createNotificationQueue, isResultSet, rowsOf, type NotificationQueue, type QueuedGroup } from './queue';
 import {
   calculateNotifyIntervalMints,
   dailyFirstDate,
   daysOf,
+  expandOccurrences,
   frequencyKind,
   monthlyFirstDate,
   nextNotifiDateInMints,
   preciseToSlotText,
-  previousOccurrenceInMints,
   readCountUnit,
   readInt,
   readSlotTime,
-  skipTowards,
   startDay,
   wallOf,
   weeklyFirstDate,
   MINUTES_PER_DAY,
+  type Occurrence,
   type Wall,
 } from './series';
 import type { QueueRow, ReminderOccurrence, ReminderSeries, ReminderTreatment } from './types';
@@ -28,8 +28,6 @@ export type { QueueRow, ReminderOccurrence, ReminderSeries, ReminderTreatment } 
 
 export const NOTIFICATION_ICON = 'res://icon.png';
 export const HIDE_DELAY_MS = 1000;
-// More steps than any real series needs once long gaps are jumped over; a guard, not a rule.
-const MAX_STEPS = 100000;
 
 export interface NotificationUtil extends NotificationQueue {
   /** The most rows one refresh schedules and one series expansion writes: 63, 49 on Android. */
@@ -42,6 +40,7 @@ export interface NotificationUtil extends NotificationQueue {
   /** The morning, noon and evening slot times, read afresh ("08h00", "12h00", "19h00" by default). */
   getTimeingSettings(): [string, string, string];
   getNotificationText(t: ReminderTreatment): string;
+  /** Minutes of a count in a unit; NaN for a count that is not a whole number of at least 1. */
   calculateNotifyIntervalMints(count: unknown, unit: unknown): number;
   /** Local midnight of the start day; null when the start cannot be read. */
   getMediStartDate(t: ReminderTreatment): Date | null;
@@ -62,15 +61,22 @@ export interface NotificationUtil extends NotificationQueue {
   removeAllLocalNotificationDevice(): void;
 
   /*
-   * Entry points. Callers need not wait: each promise only tells when the work has ended (tests
-   * and benchmarks use it) and never rejects.
+   * Entry points. Callers need not wait: each promise only tells when the work has ended and
+   * never rejects. They run one after another, each on the queue as the one before left it.
+   * The three that queue a treatment's series resolve false when a statement failed, so the
+   * screen can say so; the next launch's renewal builds what is missing.
    */
-  addNotification(t: ReminderTreatment): Promise<void>;
-  addAllNotification(list: ReminderTreatment[] | null | undefined): Promise<void>;
-  updateNotification(oldT: ReminderTreatment | null | undefined, newT: ReminderTreatment): Promise<void>;
+  addNotification(t: ReminderTreatment): Promise<boolean>;
+  addAllNotification(list: ReminderTreatment[] | null | undefined): Promise<boolean>;
+  updateNotification(oldT: ReminderTreatment | null | undefined, newT: ReminderTreatment): Promise<boolean>;
   deleteNotification(t: ReminderTreatment): Promise<void>;
   deleteAllNotification(): Promise<void>;
   addSingleNotification(perantId: unknown, at: Date | string | number, text: string): Promise<void>;
+  /**
+   * The launch renewal: brings the queue in line with the records. Each series of each treatment
+   * holds its next `maxNotifyLimit` occurrences, those missing are stored, doubles and rows that
+   * no record asks for are deleted. With dose reminders switched off it empties the queue.
+   */
   resetNotificationQ(): Promise<void>;
 }
 
@@ -84,6 +90,22 @@ const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** A slot flag is ticked when it is 1 (stored rows give the number; a record may carry "1"). */
 const ticked = (flag: unknown) => flag === 1 || flag === '1' || flag === true;
+const unticked = (flag: unknown) => flag === 0 || flag === '0' || flag === false || flag === null || flag === undefined || flag === '';
+
+/** What a series needs to be expanded, read once. */
+interface SeriesRule {
+  first: number;
+  type: string;
+  interval: number;
+  end: number;
+  wall: Wall;
+}
+
+/** The key under which the renewal finds a series' rows: its text and its shape. */
+const shapeKey = (text: unknown, type: unknown, interval: unknown, end: unknown) => {
+  const whole = (v: unknown) => (readInt(v) > 0 ? readInt(v) : 0);
+  return `${String(type)}|${whole(interval)}|${whole(end)}|${String(text)}`;
+};
 
 export function createNotificationUtil(deps: NotificationUtilDeps): NotificationUtil {
   const { DB, cipher, translate, settings, popups, clock, platform } = deps;
@@ -98,23 +120,33 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
   // Entry points never reject: a fault of the engine itself is logged and the work ends.
   const unexpected = (e: unknown) => log('reminder engine failed: ' + errText(e));
 
-  /** The list in `reminderOther`; empty text, NULL and 0 mean none. */
-  function preciseTimes(t: ReminderTreatment): unknown[] {
-    const v = t.reminderOther;
-    if (v === null || v === undefined || v === '' || v === 0 || v === '0') return [];
-    if (Array.isArray(v)) return v;
-    if (typeof v !== 'string') return [];
-    try {
-      const list = JSON.parse(v);
-      return Array.isArray(list) ? list : [];
-    } catch {
-      log('reminderOther is not a list of times, treatment ' + String(t.id));
-      return [];
-    }
+  // Entry points read the queue and write it back: one running beside another would build on
+  // what the other is changing (two renewals each topping up from their own read). So each waits
+  // for the one before.
+  let tail: Promise<unknown> = Promise.resolve();
+  function exclusive<T>(work: () => Promise<T>, onFault: T): Promise<T> {
+    const run = tail.then(work).catch((e: unknown) => {
+      unexpected(e);
+      return onFault;
+    });
+    tail = run;
+    return run;
   }
 
-  function slotCount(t: ReminderTreatment): number {
-    return [t.reminderMatin, t.reminderMidi, t.reminderSoir].filter(ticked).length + preciseTimes(t).length;
+  /** The list in `reminderOther` (empty text, NULL and 0 mean none), or why it cannot be read. */
+  function preciseTimes(t: ReminderTreatment): { list: unknown[]; problem?: string } {
+    const v = t.reminderOther;
+    if (v === null || v === undefined || v === '' || v === 0 || v === '0') return { list: [] };
+    if (Array.isArray(v)) return { list: v };
+    if (typeof v === 'string') {
+      try {
+        const list = JSON.parse(v);
+        if (Array.isArray(list)) return { list };
+      } catch {
+        // told below
+      }
+    }
+    return { list: [], problem: 'the precise times are not a list' };
   }
 
   /** 1 … 7 or 1 … 31; NULL counts as 1; anything unreadable is NaN. */
@@ -123,6 +155,181 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
     if (v === null || v === undefined) return 1;
     const n = readInt(v);
     return n >= 1 && n <= max ? n : NaN;
+  }
+
+  /** The series of one slot time, or why the record cannot make it. */
+  function describeSeries(t: ReminderTreatment, slotTime: string): ReminderSeries | string {
+    if (t.id === null || t.id === undefined || t.id === '') return 'no treatment id';
+    const wall = readSlotTime(slotTime);
+    if (!wall) return `unreadable time "${slotTime}"`;
+    const start = util.getMediStartDate(t);
+    if (!start) return 'unreadable start date';
+
+    let duree = 0;
+    if (t.durationType === 0 || t.durationType === '0') {
+      const d = readCountUnit(t.durationValue);
+      // Exactly N calendar days from the start day: the end is the last minute of day N.
+      duree = d ? toMinutes(addLocalDays(start, daysOf(d.count, d.unit))) - 1 : NaN;
+      if (!Number.isSafeInteger(duree)) return 'unreadable duration';
+    }
+
+    let at: Date | null;
+    let intervalInMinites: number;
+    let intervalType: '1' | '2' | '3' | '4';
+    switch (frequencyKind(t.doseFrequencyUnit)) {
+      case 1:
+        [at, intervalInMinites, intervalType] = [util.calculateDailyDate(t, slotTime), MINUTES_PER_DAY, '1'];
+        break;
+      case 2:
+        [at, intervalInMinites, intervalType] = [util.calculateWeeklyDate(t, slotTime), calculateNotifyIntervalMints(1, 2), '2'];
+        break;
+      case 3:
+        [at, intervalInMinites, intervalType] = [util.calculateMonthlyDate(t, slotTime), calculateNotifyIntervalMints(1, 3), '3'];
+        break;
+      default: {
+        const every = readCountUnit(t.doseFrequencyUnitValue);
+        [at, intervalInMinites, intervalType] = [util.calculateDailyDate(t, slotTime), every ? calculateNotifyIntervalMints(every.count, every.unit) : NaN, '4'];
+        if (!(intervalInMinites > 0)) return 'unreadable frequency';
+      }
+    }
+    if (!at) return 'unreadable weekday or day of the month';
+    return { perantId: t.id as number, title: translate.t('ORVIDA'), text: String(t.name ?? ''), at, intervalInMinites, intervalType, duree, wall };
+  }
+
+  /**
+   * Every series the record asks for, texts set: the ticked slots in the order morning, noon,
+   * evening, then the precise times in list order. What cannot be read makes no series and is
+   * told in one line for the whole record.
+   */
+  function seriesOf(record: ReminderTreatment): { list: ReminderSeries[]; readWhole: boolean } {
+    // The start is read once for all the record's series (each reads it twice otherwise).
+    const start = parseLocalDateTime(record.medicineStartDate);
+    const t = start ? { ...record, medicineStartDate: start } : record;
+    const problems = new Set<string>();
+    const [matin, midi, soir] = util.getTimeingSettings();
+    const times: string[] = [];
+    for (const [flag, time, slot] of [
+      [t.reminderMatin, matin, 'morning'],
+      [t.reminderMidi, midi, 'noon'],
+      [t.reminderSoir, soir, 'evening'],
+    ] as const) {
+      if (ticked(flag)) times.push(time);
+      else if (!unticked(flag)) problems.add(`unreadable ${slot} flag "${String(flag)}"`);
+    }
+    const precise = preciseTimes(t);
+    if (precise.problem) problems.add(precise.problem);
+    for (const entry of precise.list) {
+      const value = (entry as { value?: unknown } | null)?.value;
+      const text = preciseToSlotText(value);
+      if (text === null) problems.add(`unreadable time "${String(value)}"`);
+      else times.push(text);
+    }
+    const list: ReminderSeries[] = [];
+    for (const time of times) {
+      const series = describeSeries(t, time);
+      if (typeof series === 'string') {
+        problems.add(series);
+        continue;
+      }
+      series.text = util.getNotificationText(t);
+      list.push(series);
+    }
+    if (problems.size > 0) log(`reminder series left out for treatment ${String(t.id)}: ${[...problems].join('; ')}`);
+    return { list, readWhole: problems.size === 0 };
+  }
+
+  function ruleOf(series: ReminderSeries): SeriesRule {
+    const at = series.at instanceof Date ? series.at : parseLocalDateTime(series.at);
+    const first = at ? toMinutes(at) : NaN;
+    const end = readInt(series.duree);
+    return {
+      first,
+      type: String(series.intervalType),
+      interval: readInt(series.intervalInMinites),
+      end: end > 0 ? end : 0,
+      wall: series.wall ?? (Number.isFinite(first) ? wallOf(first) : { hours: 0, minutes: 0 }),
+    };
+  }
+
+  function rowsFor(series: ReminderSeries, rule: SeriesRule, occurrences: Occurrence[], text: string | null): ReminderOccurrence[] {
+    return occurrences.map(({ minute, next }) => ({
+      perantId: series.perantId,
+      perantType: 'T',
+      title: series.title,
+      text,
+      at: new Date(minute * 60000),
+      atInMinites: minute,
+      nextAtInMinites: Number.isFinite(next) ? next : 0,
+      intervalInMinites: Number.isFinite(rule.interval) ? rule.interval : 0,
+      intervalType: rule.type,
+      isScheduled: 0,
+      duree: rule.end,
+    }));
+  }
+
+  /** Expands and stores one series; `ok` is false when its insert failed. */
+  function expandAndStore(series: ReminderSeries, limit: number): { kept: ReminderOccurrence[]; stored: Promise<boolean> } {
+    const rule = ruleOf(series);
+    const occurrences = expandOccurrences(rule.first, rule.type, rule.interval, rule.end, rule.wall, limit, nowMs() / 60000);
+    const kept = occurrences.length ? rowsFor(series, rule, occurrences, cipher.encrypt(series.text)) : [];
+    if (kept.length === 0) {
+      hideLoader();
+      return { kept, stored: Promise.resolve(true) };
+    }
+    return { kept, stored: queue.insertBulkNotificationQ(kept).then(isResultSet) };
+  }
+
+  /** Stores every series of a treatment; every insert is issued before it returns. */
+  function storeTreatment(t: ReminderTreatment): Promise<boolean> {
+    try {
+      const stored = seriesOf(t).list.map((series) => expandAndStore(series, maxNotifyLimit).stored);
+      return Promise.all(stored).then((oks) => oks.every(Boolean));
+    } catch (e) {
+      log('reminder series not built for treatment ' + String(t?.id), errText(e));
+      return Promise.resolve(false);
+    }
+  }
+
+  /** The window refresh; false when the queue could not be read, so nothing new reached the device. */
+  function refresh(limit: number): Promise<boolean> {
+    const now = Math.floor(nowMs() / 60000);
+    const selected = queue.selectUpNotificationQ(now, limit);
+    const pastDeleted = queue.deleteExNotificationQ(now);
+    const scheduled = selected
+      .then((res) => {
+        // The device keeps the window it had when the selection failed: better than none until a later refresh.
+        if (!isResultSet(res)) return false;
+        const rows = rowsOf<QueueRow>(res);
+        const list: DeviceNotification[] = [];
+        for (const r of rows) {
+          const n = toDeviceNotification(r);
+          if (n) list.push(n);
+        }
+        if (rows.length >= limit && list.length > 0) {
+          list.push({ id: 0, text: translate.t('WARN_NOTIFICATION_MSG'), at: new Date(list[list.length - 1].at), icon: NOTIFICATION_ICON });
+        }
+        // The device is cleared only now that the new window is in hand, right before it is handed over.
+        util.removeAllLocalNotificationDevice();
+        if (list.length > 0) util.setLocalNotificationDevice(list);
+        return true;
+      })
+      .catch((e: unknown) => {
+        unexpected(e);
+        return false;
+      })
+      .finally(hideLoader);
+    return Promise.all([scheduled, pastDeleted]).then(([ok]) => ok);
+  }
+
+  /** Queues a treatment's series, then refreshes the window (its selection issued after the inserts). */
+  function addNow(t: ReminderTreatment): Promise<boolean> {
+    const stored = storeTreatment(t);
+    const refreshed = refresh(maxNotifyLimit);
+    return Promise.all([stored, refreshed]).then(([a, b]) => a && b);
+  }
+
+  function clearAllNow(): Promise<void> {
+    return queue.deleteAllNotificationQ().then(() => util.removeAllLocalNotificationDevice());
   }
 
   const util: NotificationUtil = {
@@ -164,108 +371,21 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
     nextNotifiDateInMints,
 
     prepareiOSNotificationJSON(t, slotTime) {
-      const why = (reason: string) => {
-        log(`no reminder series for treatment ${String(t.id)} at "${slotTime}": ${reason}`);
-        return null;
-      };
-      if (t.id === null || t.id === undefined || t.id === '') return why('no treatment id');
-      const wall = readSlotTime(slotTime);
-      if (!wall) return why('unreadable time');
-      const start = util.getMediStartDate(t);
-      if (!start) return why('unreadable start date');
-
-      let duree = 0;
-      if (t.durationType === 0 || t.durationType === '0') {
-        const d = readCountUnit(t.durationValue);
-        if (!d) return why('unreadable duration');
-        // Exactly N calendar days from the start day: the end is the last minute of day N.
-        duree = toMinutes(addLocalDays(start, daysOf(d.count, d.unit))) - 1;
-      }
-
-      let at: Date | null;
-      let intervalInMinites: number;
-      let intervalType: '1' | '2' | '3' | '4';
-      switch (frequencyKind(t.doseFrequencyUnit)) {
-        case 1:
-          [at, intervalInMinites, intervalType] = [util.calculateDailyDate(t, slotTime), MINUTES_PER_DAY, '1'];
-          break;
-        case 2:
-          [at, intervalInMinites, intervalType] = [util.calculateWeeklyDate(t, slotTime), calculateNotifyIntervalMints(1, 2), '2'];
-          break;
-        case 3:
-          [at, intervalInMinites, intervalType] = [util.calculateMonthlyDate(t, slotTime), calculateNotifyIntervalMints(1, 3), '3'];
-          break;
-        default: {
-          const every = readCountUnit(t.doseFrequencyUnitValue);
-          if (!every) return why('unreadable frequency');
-          [at, intervalInMinites, intervalType] = [util.calculateDailyDate(t, slotTime), calculateNotifyIntervalMints(every.count, every.unit), '4'];
-        }
-      }
-      if (!at) return why('unreadable weekday or day of the month');
-      return { perantId: t.id as number, title: translate.t('ORVIDA'), text: String(t.name ?? ''), at, intervalInMinites, intervalType, duree, wall };
+      const series = describeSeries(t, slotTime);
+      if (typeof series !== 'string') return series;
+      log(`no reminder series for treatment ${String(t.id)} at "${slotTime}": ${series}`);
+      return null;
     },
 
     createiOSNotification(t, limit) {
-      const [matin, midi, soir] = util.getTimeingSettings();
-      const times: string[] = [];
-      if (ticked(t.reminderMatin)) times.push(matin);
-      if (ticked(t.reminderMidi)) times.push(midi);
-      if (ticked(t.reminderSoir)) times.push(soir);
-      for (const entry of preciseTimes(t)) {
-        const text = preciseToSlotText((entry as { value?: unknown } | null)?.value);
-        times.push(text ?? '');
-      }
-      const stored: Promise<unknown>[] = [];
-      for (const time of times) {
-        const series = util.prepareiOSNotificationJSON(t, time);
-        if (!series) continue;
-        series.text = util.getNotificationText(t);
-        stored.push(util.setiOSLocalNotification(series, limit));
-      }
+      const stored = seriesOf(t).list.map((series) => expandAndStore(series, limit).stored);
       return Promise.all(stored).then(() => undefined);
     },
 
     setiOSLocalNotification(series, limit, callback) {
-      const now = nowMs() / 60000; // not truncated: this minute is past once it has begun
-      const type = String(series.intervalType);
-      const interval = readInt(series.intervalInMinites);
-      const end = readInt(series.duree) > 0 ? readInt(series.duree) : 0;
-      const first = series.at instanceof Date ? series.at : parseLocalDateTime(series.at);
-      let m = first ? toMinutes(first) : NaN;
-      const kept: ReminderOccurrence[] = [];
-      if (Number.isFinite(m) && limit > 0) {
-        const wall = series.wall ?? wallOf(m);
-        const text = cipher.encrypt(series.text);
-        m = skipTowards(m, type, interval, wall, Math.floor(now));
-        let next = nextNotifiDateInMints(m, type, interval, wall);
-        for (let steps = 0; kept.length < limit && steps < MAX_STEPS; steps++) {
-          if (end > 0 && m > end) break;
-          if (m >= now) {
-            kept.push({
-              perantId: series.perantId,
-              perantType: 'T',
-              title: series.title,
-              text,
-              at: new Date(m * 60000),
-              atInMinites: m,
-              nextAtInMinites: Number.isFinite(next) ? next : 0,
-              intervalInMinites: Number.isFinite(interval) ? interval : 0,
-              intervalType: type,
-              isScheduled: 0,
-              duree: end,
-            });
-          }
-          // A rule that cannot move forward ends the series rather than looping.
-          if (!(next > m)) break;
-          m = next;
-          next = nextNotifiDateInMints(m, type, interval, wall);
-        }
-      }
-      if (kept.length === 0) {
-        hideLoader();
-        return Promise.resolve(kept);
-      }
-      return queue.insertBulkNotificationQ(kept).then(() => {
+      const { kept, stored } = expandAndStore(series, limit);
+      if (kept.length === 0) return Promise.resolve(kept);
+      return stored.then(() => {
         try {
           callback?.(kept);
         } catch (e) {
@@ -275,31 +395,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
       });
     },
 
-    handleLocalNotificationIniOS(limit) {
-      const now = Math.floor(nowMs() / 60000);
-      const selected = queue.selectUpNotificationQ(now, limit);
-      const pastDeleted = queue.deleteExNotificationQ(now);
-      const scheduled = selected
-        .then((res) => {
-          // The device keeps the window it had when the selection failed: better than none until a later refresh.
-          if (!isResultSet(res)) return;
-          const rows = rowsOf<QueueRow>(res);
-          const list: DeviceNotification[] = [];
-          for (const r of rows) {
-            const n = toDeviceNotification(r);
-            if (n) list.push(n);
-          }
-          if (rows.length >= limit && list.length > 0) {
-            list.push({ id: 0, text: translate.t('WARN_NOTIFICATION_MSG'), at: new Date(list[list.length - 1].at), icon: NOTIFICATION_ICON });
-          }
-          // The device is cleared only now that the new window is in hand, right before it is handed over.
-          util.removeAllLocalNotificationDevice();
-          if (list.length > 0) util.setLocalNotificationDevice(list);
-        })
-        .catch(unexpected)
-        .finally(hideLoader);
-      return Promise.all([scheduled, pastDeleted]).then(() => undefined);
-    },
+    handleLocalNotificationIniOS: (limit) => refresh(limit).then(() => undefined),
 
     setLocalNotificationDevice(n) {
       const list = Array.isArray(n) ? n : [{ ...n, icon: NOTIFICATION_ICON }];
@@ -320,36 +416,35 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
 
     addNotification(t) {
       util.showLoader();
-      const stored = buildSeries(t);
-      // Issued after the inserts, so the window's selection sees them.
-      const refreshed = util.handleLocalNotificationIniOS(maxNotifyLimit);
-      return Promise.all([stored, refreshed]).then(() => undefined, unexpected);
+      return exclusive(() => addNow(t), false);
     },
 
     addAllNotification(list) {
       util.showLoader();
       if (!Array.isArray(list) || list.length === 0) {
         hideLoader();
-        return Promise.resolve();
+        return Promise.resolve(true);
       }
-      const stored = list.map(buildSeries);
-      const refreshed = util.handleLocalNotificationIniOS(maxNotifyLimit);
-      return Promise.all([...stored, refreshed]).then(() => undefined, unexpected);
+      return exclusive(() => {
+        const stored = list.map(storeTreatment);
+        const refreshed = refresh(maxNotifyLimit);
+        return Promise.all([...stored, refreshed]).then((oks) => oks.every(Boolean));
+      }, false);
     },
 
     updateNotification(oldT, newT) {
       util.showLoader();
       const id = oldT?.id ?? newT?.id;
-      return queue.deleteNotificationByPerantIdQ(id).then(() => util.addNotification(newT)).catch(unexpected);
+      return exclusive(() => queue.deleteNotificationByPerantIdQ(id).then(() => addNow(newT)), false);
     },
 
     deleteNotification(t) {
       util.showLoader();
-      return queue.deleteNotificationByPerantIdQ(t?.id).then(() => util.handleLocalNotificationIniOS(maxNotifyLimit)).catch(unexpected);
+      return exclusive(() => queue.deleteNotificationByPerantIdQ(t?.id).then(() => refresh(maxNotifyLimit).then(() => undefined)), undefined);
     },
 
     deleteAllNotification() {
-      return queue.deleteAllNotificationQ().then(() => util.removeAllLocalNotificationDevice()).catch(unexpected);
+      return exclusive(clearAllNow, undefined);
     },
 
     addSingleNotification(perantId, at, text) {
@@ -371,41 +466,13 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
         isScheduled: 0,
         duree: 0,
       };
-      return queue.insertNotificationQ(row).then(() => util.handleLocalNotificationIniOS(maxNotifyLimit)).catch(unexpected);
+      return exclusive(() => queue.insertNotificationQ(row).then(() => refresh(maxNotifyLimit).then(() => undefined)), undefined);
     },
 
     resetNotificationQ() {
-      const store = deps.treatmentService;
-      const failed = (e: unknown) => log('resetNotificationQ::treatmentService.selectAllTreatmentMedicines error=' + errText(e));
-      if (!store) {
-        failed('no treatment store');
-        return Promise.resolve();
-      }
-      return Promise.resolve()
-        .then(() => store.selectAllTreatmentMedicines())
-        .then((res) => {
-          if (!isResultSet(res)) return failed(res);
-          const treatments = rowsOf<ReminderTreatment>(res);
-          if (treatments.length === 0) return;
-          util.showLoader();
-          // Every selection is issued before any answers; each treatment stands on its own.
-          const renewals = treatments.map((t) => renewTreatment(t).catch((e: unknown) => log('renewal skipped treatment ' + String(t?.id), errText(e))));
-          // One refresh once every series is stored: the window moves forward at every launch,
-          // even when no series needed new rows.
-          return Promise.all(renewals).then(() => util.handleLocalNotificationIniOS(maxNotifyLimit));
-        }, failed)
-        .catch(unexpected);
+      return exclusive(renewNow, undefined);
     },
   };
-
-  function buildSeries(t: ReminderTreatment): Promise<void> {
-    try {
-      return util.createiOSNotification(t, maxNotifyLimit).catch((e: unknown) => log('reminder series not stored', errText(e)));
-    } catch (e) {
-      log('reminder series not built for treatment ' + String(t?.id), errText(e));
-      return Promise.resolve();
-    }
-  }
 
   function toDeviceNotification(r: QueueRow): DeviceNotification | null {
     const minute = Number(r.atInMinites);
@@ -419,95 +486,88 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
     return { id: Number(r.id), text, at: new Date(minute * 60000), icon: NOTIFICATION_ICON };
   }
 
-  /** Minute of a stored row: its `at` text, else its `atInMinites`. */
-  function rowMinute(r: QueueRow): number {
-    const d = parseLocalDateTime(r.at);
-    return d ? toMinutes(d) : Number(r.atInMinites);
-  }
+  async function renewNow(): Promise<void> {
+    // Switched off, nothing may ring: what an older version or a cut-short switch-off left goes.
+    if (!settings.isOn(KEYS.medicineToggle)) return clearAllNow();
+    const failed = (e: unknown) => log('resetNotificationQ::treatmentService.selectAllTreatmentMedicines error=' + errText(e));
+    const store = deps.treatmentService;
+    if (!store) return failed('no treatment store');
+    const res = await store.selectAllTreatmentMedicines();
+    if (!isResultSet(res)) return failed(res);
+    const treatments = rowsOf<ReminderTreatment>(res);
+    if (treatments.length > 0) util.showLoader();
 
-  function renewTreatment(t: ReminderTreatment): Promise<unknown> {
-    let n: number;
-    try {
-      n = slotCount(t);
-    } catch (e) {
-      log('renewal skipped treatment ' + String(t?.id), errText(e));
-      return Promise.resolve();
+    const now = nowMs() / 60000;
+    const groups = await queue.selectQueuedSeriesQ(Math.ceil(now));
+    if (!groups) {
+      // Without the queue in hand, anything built could double what is there: renew nothing now.
+      if (treatments.length > 0) await refresh(maxNotifyLimit);
+      return;
     }
-    if (n === 0) return Promise.resolve();
-    return queue.selectReneuableNotificationQ(t.id, n).then((res) => {
-      const rows = latestPerSeries(rowsOf<QueueRow>(res));
-      return Promise.all(
-        rows.map((r) => {
-          try {
-            return continueSeries(r, t);
-          } catch (e) {
-            log('renewal skipped a series of treatment ' + String(t.id), errText(e));
-            return Promise.resolve([]);
-          }
-        }),
-      );
-    });
+    const byTreatment = new Map<string, QueuedGroup[]>();
+    for (const g of groups) byTreatment.set(String(g.perantId), [...(byTreatment.get(String(g.perantId)) ?? []), g]);
+
+    const stale: number[] = [];
+    const missing: ReminderOccurrence[][] = [];
+    for (const t of treatments) {
+      const own = byTreatment.get(String(t.id)) ?? [];
+      byTreatment.delete(String(t.id));
+      try {
+        const plan = reconcile(t, own, now);
+        stale.push(...plan.stale);
+        missing.push(...plan.missing);
+      } catch (e) {
+        log('renewal skipped treatment ' + String(t?.id), errText(e));
+      }
+    }
+    // Rows of a treatment that is gone (its deletion cut short) would remind of a medicine no longer taken.
+    for (const own of byTreatment.values()) for (const g of own) for (const r of g.rows) stale.push(r.id);
+
+    const writes = [queue.deleteNotificationByIdsQ(stale), ...missing.map((list) => queue.insertBulkNotificationQ(list))];
+    // One refresh once everything is stored: the window moves forward at every launch.
+    const refreshed = treatments.length > 0 || stale.length > 0 ? refresh(maxNotifyLimit) : Promise.resolve(true);
+    await Promise.all([...writes, refreshed]);
   }
 
   /**
-   * The latest n rows are one per series as long as the series stay in step; a second, older row
-   * of a series already seen would continue into rows that exist, so it is left out. Rows of one
-   * minute are distinct series (a slot and an equal precise time).
+   * One treatment against its record. Each series should hold its next `maxNotifyLimit`
+   * occurrences: its wall-clock time is the record's (slot setting, precise time), each day
+   * follows from the last by the series' rule, so a row that fell in the skipped spring hour
+   * changes nothing after it. Upcoming rows that no series claims (doubles, a changed time or
+   * name, rows beyond the limit) are stale, except for a record that could not be read whole:
+   * its rows stay rather than losing reminders to a guess, and any of its rows at a minute a
+   * readable series needs stands for it, so nothing is doubled.
    */
-  function latestPerSeries(rows: QueueRow[]): QueueRow[] {
-    const seen: { key: string; minute: number }[] = [];
-    const out: QueueRow[] = [];
-    for (const r of rows) {
-      const minute = rowMinute(r);
-      const w = wallOf(minute);
-      const key = [w.hours, w.minutes, r.intervalType, r.intervalInMinites, r.duree].join('|');
-      if (seen.some((s) => s.key === key && s.minute !== minute)) continue;
-      seen.push({ key, minute });
-      out.push(r);
-    }
-    return out;
-  }
+  function reconcile(t: ReminderTreatment, groups: QueuedGroup[], now: number): { missing: ReminderOccurrence[][]; stale: number[] } {
+    const clearName = typeof t.name === 'string' ? (cipher.tryDecrypt(t.name) ?? t.name) : '';
+    const { list, readWhole } = seriesOf({ ...t, name: clearName });
 
-  /** Tops a stored series up to `maxNotifyLimit` upcoming rows, from the occurrence after its latest row. */
-  function continueSeries(r: QueueRow, t: ReminderTreatment): Promise<ReminderOccurrence[]> {
-    const from = rowMinute(r);
-    if (!Number.isFinite(from)) return Promise.resolve([]);
-    // A row on the day the spring change skips its hour shows the shifted time; the stored next
-    // occurrence still has the slot's own time.
-    const storedNext = Number(r.nextAtInMinites);
-    const wall = wallOf(storedNext > from ? storedNext : from);
-    const every = readInt(r.intervalInMinites);
-    const end = readInt(r.duree);
-    const first = nextNotifiDateInMints(from, r.intervalType, every, wall);
-    if (!Number.isFinite(first)) {
-      log('renewal: series of treatment ' + String(t.id) + ' has no next occurrence');
-      return Promise.resolve([]);
+    const pools = new Map<string, Map<number, number[]>>();
+    for (const g of groups) {
+      if (g.perantType !== 'T') continue;
+      const key = readWhole ? shapeKey(g.text, g.intervalType, g.intervalInMinites, g.duree) : '';
+      const pool = pools.get(key) ?? new Map<number, number[]>();
+      pools.set(key, pool);
+      for (const r of g.rows) pool.set(r.minute, [...(pool.get(r.minute) ?? []), r.id]);
     }
-    // The rows this series already holds from now on: every occurrence up to its latest row is queued.
-    const now = nowMs() / 60000;
-    let held = 0;
-    for (let m = from; held < maxNotifyLimit && Number.isFinite(m) && m >= now; m = previousOccurrenceInMints(m, r.intervalType, every, wall)) held++;
-    const room = maxNotifyLimit - held;
-    if (room <= 0) return Promise.resolve([]);
 
-    let text = typeof r.text === 'string' ? cipher.tryDecrypt(r.text) : null;
-    if (text === null) {
-      log('renewal: unreadable reminder text, rebuilt from treatment ' + String(t.id));
-      text = util.getNotificationText({ ...t, name: typeof t.name === 'string' ? (cipher.tryDecrypt(t.name) ?? '') : '' });
+    const missing: ReminderOccurrence[][] = [];
+    const stored = new Map<string, string | null>();
+    for (const series of list) {
+      const rule = ruleOf(series);
+      // Every series of a treatment has the same text: encrypted once.
+      if (!stored.has(series.text)) stored.set(series.text, cipher.encrypt(series.text));
+      const text = stored.get(series.text) ?? null;
+      const pool = pools.get(readWhole ? shapeKey(text, rule.type, rule.interval, rule.end) : '');
+      const lacking = expandOccurrences(rule.first, rule.type, rule.interval, rule.end, rule.wall, maxNotifyLimit, now).filter((o) => {
+        const ids = pool?.get(o.minute);
+        // Two series of one minute (a slot and an equal precise time) each claim their own row.
+        return !ids?.pop();
+      });
+      if (lacking.length) missing.push(rowsFor(series, rule, lacking, text));
     }
-    return util.setiOSLocalNotification(
-      {
-        perantId: r.perantId,
-        title: r.title ?? translate.t('ORVIDA'),
-        text,
-        at: new Date(first * 60000),
-        intervalInMinites: every,
-        intervalType: String(r.intervalType),
-        duree: Number.isFinite(end) ? end : 0,
-        wall,
-      },
-      room,
-    );
+    const stale = readWhole ? [...pools.values()].flatMap((pool) => [...pool.values()].flat()) : [];
+    return { missing, stale };
   }
 
   return util;

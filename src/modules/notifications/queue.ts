@@ -18,6 +18,11 @@ const SQL = {
   // id breaks ties within one minute, so the window's cut is the same at every refresh.
   selectUp: 'select * from NotificationQ where atInMinites > ? order by atInMinites asc, id asc limit ?',
   selectRenewable: "select * from NotificationQ where perantId = ? and perantType = ? order by atInMinites desc, id desc limit ?",
+  // What the renewal compares with the records: the upcoming rows, one line per treatment and
+  // series shape, each row as "id:minute" (the texts are not sent once per row).
+  selectQueued:
+    "select perantId, perantType, text, intervalType, intervalInMinites, duree, group_concat(id || ':' || atInMinites) as rowsAt from NotificationQ where atInMinites >= ? group by perantId, perantType, text, intervalType, intervalInMinites, duree",
+  deleteByIds: 'delete from NotificationQ where id in (select value from json_each(?))',
 };
 
 /** Statement text for one insert of `n` rows (n ≥ 1). */
@@ -54,6 +59,28 @@ export function rowsOf<T = QueueRow>(result: unknown): T[] {
 
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/** The upcoming rows of one treatment that share a text and a series shape. */
+export interface QueuedGroup {
+  perantId: number;
+  perantType: string;
+  text: string | null;
+  intervalType: string | null;
+  intervalInMinites: number;
+  duree: number;
+  rows: { id: number; minute: number }[];
+}
+
+function toGroup(r: Omit<QueuedGroup, 'rows'> & { rowsAt: string | null }): QueuedGroup {
+  const rows = String(r.rowsAt ?? '')
+    .split(',')
+    .filter(Boolean)
+    .map((pair) => {
+      const [id, minute] = pair.split(':');
+      return { id: Number(id), minute: Number(minute) };
+    });
+  return { perantId: r.perantId, perantType: r.perantType, text: r.text, intervalType: r.intervalType, intervalInMinites: r.intervalInMinites, duree: r.duree, rows };
+}
+
 export interface NotificationQueue {
   insertNotificationQ(o: ReminderOccurrence): Promise<ResultSet | unknown>;
   insertBulkNotificationQ(list: ReminderOccurrence[]): Promise<ResultSet | unknown>;
@@ -65,6 +92,10 @@ export interface NotificationQueue {
   selectUpNotificationQ(minute: number, limit: number): Promise<ResultSet | unknown>;
   /** A treatment's latest `count` dose rows, latest first. */
   selectReneuableNotificationQ(perantId: unknown, count: number): Promise<ResultSet | unknown>;
+  /** Every row from the minute on, grouped; null when the statement failed (logged). */
+  selectQueuedSeriesQ(minute: number): Promise<QueuedGroup[] | null>;
+  /** Deletes the rows of the given ids, in one statement. */
+  deleteNotificationByIdsQ(ids: number[]): Promise<ResultSet | unknown>;
 }
 
 export function createNotificationQueue(DB: Pick<Db, 'query'>, hideLoader: () => void, log: (...a: unknown[]) => void): NotificationQueue {
@@ -93,5 +124,13 @@ export function createNotificationQueue(DB: Pick<Db, 'query'>, hideLoader: () =>
     selectUpNotificationQ: (minute, limit) => run(SQL.selectUp, [minute, limit], (e) => log('Error reading NotificationQ Data : ' + errText(e))),
     selectReneuableNotificationQ: (id, count) =>
       run(SQL.selectRenewable, [id, 'T', count], (e) => log('Error reading NotificationQ Data : ' + errText(e))),
+    selectQueuedSeriesQ: (minute) =>
+      run(SQL.selectQueued, [minute], (e) => log('Error reading NotificationQ Data : ' + errText(e))).then((r) =>
+        isResultSet(r) ? rowsOf<Omit<QueuedGroup, 'rows'> & { rowsAt: string | null }>(r).map(toGroup) : null,
+      ),
+    deleteNotificationByIdsQ(ids) {
+      if (ids.length === 0) return Promise.resolve(undefined);
+      return run(SQL.deleteByIds, [JSON.stringify(ids)], (e) => log('Error deleting from NotificationQ : ' + errText(e)));
+    },
   };
 }

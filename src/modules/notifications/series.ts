@@ -29,11 +29,13 @@ export function preciseToSlotText(value: unknown): string | null {
   return h.trim() + 'h' + (m ?? '').trim();
 }
 
-/** A whole number written as digits (blanks allowed), or a finite integer; NaN otherwise. */
+/**
+ * A whole number written as digits (blanks allowed), or an integer; NaN otherwise. Beyond the safe
+ * integers a value no longer reads back exactly (a long digit string would be Infinity), so NaN.
+ */
 export function readInt(v: unknown): number {
-  if (typeof v === 'number') return Number.isInteger(v) ? v : NaN;
-  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) return Number(v.trim());
-  return NaN;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v) ? Number(v.trim()) : NaN;
+  return Number.isSafeInteger(n) ? n : NaN;
 }
 
 /** "N, U" (or "N,U"): a count of at least 1 and a unit code; null when the count is unreadable or 0. */
@@ -50,9 +52,15 @@ export function daysOf(count: number, unit: number): number {
   return unit === 2 ? count * 7 : unit === 3 ? count * 30 : count;
 }
 
-/** `calculateNotifyIntervalMints`: the minutes of a count in a unit. */
+/**
+ * `calculateNotifyIntervalMints`: the minutes of a count in a unit. A count that is not a whole
+ * number of at least 1 has no interval (NaN): callers then build no series.
+ */
 export function calculateNotifyIntervalMints(count: unknown, unit: unknown): number {
-  return daysOf(Number(count), readInt(unit)) * MINUTES_PER_DAY;
+  const n = readInt(count);
+  if (!(n >= 1)) return NaN;
+  const minutes = daysOf(n, readInt(unit)) * MINUTES_PER_DAY;
+  return Number.isSafeInteger(minutes) ? minutes : NaN;
 }
 
 /** The frequency kind: 1 daily, 2 weekly, 3 monthly, 4 every N; empty, 0 or not a number is daily. */
@@ -119,20 +127,17 @@ export function monthlyFirstDate(start: Date, day: number, wall: Wall): Date {
   return new Date(NaN);
 }
 
-/** Day D of the month `step` months away (±1) that has it, at the wall time. */
-function monthStep(minute: number, step: 1 | -1, wall: Wall): number {
+/** Day D of the next month that has it, at the wall time. */
+function nextMonthDay(minute: number, wall: Wall): number {
   const d = new Date(minute * 60000);
   const day = d.getDate();
   let y = d.getFullYear();
   let m = d.getMonth();
   for (let i = 0; i < 12; i++) {
-    m += step;
+    m += 1;
     if (m > 11) {
       m = 0;
       y++;
-    } else if (m < 0) {
-      m = 11;
-      y--;
     }
     if (daysInMonth(y, m) >= day) return toMinutes(new Date(y, m, day, wall.hours, wall.minutes, 0, 0));
   }
@@ -147,22 +152,13 @@ function monthStep(minute: number, step: 1 | -1, wall: Wall): number {
  * the days after it. NaN when the interval cannot move forward.
  */
 export function nextNotifiDateInMints(minute: number, type: unknown, interval: unknown, wall?: Wall): number {
-  return step(minute, type, interval, 1, wall);
-}
-
-/** The occurrence before `minute`, by the same rule. */
-export function previousOccurrenceInMints(minute: number, type: unknown, interval: unknown, wall?: Wall): number {
-  return step(minute, type, interval, -1, wall);
-}
-
-function step(minute: number, type: unknown, interval: unknown, dir: 1 | -1, wall?: Wall): number {
   if (!Number.isFinite(minute)) return NaN;
   const w = wall ?? wallOf(minute);
-  if (String(type) === '3') return monthStep(minute, dir, w);
+  if (String(type) === '3') return nextMonthDay(minute, w);
   const every = readInt(interval);
   if (!(every > 0)) return NaN;
-  if (every % MINUTES_PER_DAY === 0) return toMinutes(atWall(addLocalDays(minute * 60000, (dir * every) / MINUTES_PER_DAY), w));
-  return minute + dir * every;
+  if (every % MINUTES_PER_DAY === 0) return toMinutes(atWall(addLocalDays(minute * 60000, every / MINUTES_PER_DAY), w));
+  return minute + every;
 }
 
 /**
@@ -177,4 +173,35 @@ export function skipTowards(first: number, type: unknown, interval: unknown, wal
   const periods = Math.floor((target - first) / every) - 1;
   if (every % MINUTES_PER_DAY === 0) return toMinutes(atWall(addLocalDays(first * 60000, (periods * every) / MINUTES_PER_DAY), wall));
   return first + periods * every;
+}
+
+// More steps than any real series needs once long gaps are jumped over; a guard, not a rule.
+const MAX_STEPS = 100000;
+
+/** One occurrence of a series and the one after it (NaN when the rule cannot go on). */
+export interface Occurrence {
+  minute: number;
+  next: number;
+}
+
+/**
+ * The occurrences of a series from its first minute, those before `now` (not truncated: a minute
+ * that has begun is past) stepped over, at most `limit` of them and none past `end` (0: no end).
+ * The expansion and the launch renewal both read a series through this, so they agree on every
+ * minute it holds.
+ */
+export function expandOccurrences(first: number, type: string, interval: number, end: number, wall: Wall, limit: number, now: number): Occurrence[] {
+  const kept: Occurrence[] = [];
+  if (!Number.isFinite(first) || !(limit > 0)) return kept;
+  let m = skipTowards(first, type, interval, wall, Math.floor(now));
+  let next = nextNotifiDateInMints(m, type, interval, wall);
+  for (let steps = 0; kept.length < limit && steps < MAX_STEPS; steps++) {
+    if (end > 0 && m > end) break;
+    if (m >= now) kept.push({ minute: m, next });
+    // A rule that cannot move forward ends the series rather than looping.
+    if (!(next > m)) break;
+    m = next;
+    next = nextNotifiDateInMints(m, type, interval, wall);
+  }
+  return kept;
 }

@@ -149,8 +149,12 @@ describe('treatment chain', () => {
     expect((await readRows(s.DB, 'select count(*) as n from NotificationQ where perantId = 1'))[0].n).toBeGreaterThan(0);
   });
 
-  it('with dose reminders switched off, writes the treatments back but queues nothing', async () => {
+  it('with dose reminders switched off, writes the treatments back, queues nothing and clears what an older version queued', async () => {
     await loadSqlFixture(s.DB, 'older-version.sql');
+    await s.DB.query(
+      "insert into NotificationQ(perantId, perantType, title, text, at, atInMinites, nextAtInMinites, intervalInMinites, intervalType, isScheduled, duree) values (1, 'T', 'old', ?, '', ?, 0, 1440, '1', 0, 0)",
+      [s.cipher.encrypt('old'), Math.floor(NOW.getTime() / 60000) + 60],
+    );
     s.settings.set(KEYS.medicineToggle, 'false');
     const handed = vi.spyOn(s.notificationutil, 'addAllNotification');
     const issued = watchStatements();
@@ -159,6 +163,7 @@ describe('treatment chain', () => {
     expect(handed).not.toHaveBeenCalled();
     expect(issued.filter((q) => q.startsWith('update Medicine set'))).toHaveLength(3);
     expect(await readRows(s.DB, 'select count(*) as n from NotificationQ')).toEqual([{ n: 0 }]);
+    expect(s.platform.notifications.rec.callsOf('cancelAll')).toHaveLength(1);
   });
 
   it('no treatments: nothing is written and the engine is not called', async () => {

@@ -30,6 +30,7 @@ export interface FirstLaunchRebuildDeps {
   notificationutil: {
     addAllNotification(list: object[]): Promise<unknown> | void;
     deleteNotificationByPerantIdQ(perantId: unknown): Promise<unknown>;
+    deleteAllNotification(): Promise<unknown> | void;
   };
   appntService: { selectAllAppointments(): Promise<ResultSet | unknown> };
   platform: { calendar: DeviceCalendar };
@@ -114,9 +115,11 @@ export function createFirstLaunchRebuild(s: FirstLaunchRebuildDeps) {
           // The store encrypts in the record and logs its own failures; the next rows go on.
           s.treatmentService.updateTreatmentMedicine(record as TreatmentArrayObj).catch(() => undefined);
         }
-        // A user who switched dose reminders off keeps them off; switching on later queues them once.
+        // A user who switched dose reminders off keeps them off, and what an older version left
+        // queued goes (it would reach the device at the next refresh); switching on later queues once.
         const remindersOn = s.settings ? s.settings.isOn(KEYS.medicineToggle) : true;
-        if (copies.length > 0 && remindersOn) {
+        if (!remindersOn) await s.notificationutil.deleteAllNotification();
+        else if (copies.length > 0) {
           // Rows an older version left queued would ring beside the rebuilt series: clear them first.
           await Promise.all(copies.map((c) => s.notificationutil.deleteNotificationByPerantIdQ((c as { id?: unknown }).id)));
           await s.notificationutil.addAllNotification(copies);

@@ -112,6 +112,21 @@ describe('intake times', () => {
     expect(s.settings.get(KEYS.matinTime)).toBe('07h05');
   });
 
+  it('says once that the reminders could not be set when a re-scheduling could not store them', async () => {
+    await treatment('Premier', { reminderMatin: 1 });
+    await treatment('Second', { reminderMatin: 1 });
+    const c = await opened();
+    const query = s.DB.query.bind(s.DB);
+    vi.spyOn(s.DB, 'query').mockImplementation((sql, b) => (sql.startsWith('insert into NotificationQ') ? Promise.reject(new Error('disk full')) : query(sql, b)));
+    s.platform.dateTimePicker.answers.push(new Date(2026, 2, 10, 7, 30));
+    await c.openTimerPopup(1);
+    await vi.waitFor(() => expect(s.popups.shown).toHaveLength(1));
+    for (let i = 0; i < 5; i++) await query('select 1');
+    expect(s.popups.shown).toHaveLength(1);
+    expect(s.popups.shown[0]).toMatchObject({ title: 'Rappels non programmés' });
+    expect(s.settings.get(KEYS.matinTime)).toBe('07h30');
+  });
+
   it('re-schedules nothing while dose reminders are off', async () => {
     await treatment('Midi', { reminderMidi: 1 });
     s.settings.set(KEYS.medicineToggle, 'false');

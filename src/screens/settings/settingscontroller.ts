@@ -13,13 +13,14 @@ import {
 } from '@/modules/events/deviceCalendarEvent';
 import { decryptTreatmentRow, isResultSet, rowsOf, type TreatmentRow } from '@/modules/treatments/treatmentService';
 import type { AppointmentRow } from '@/modules/events/appntService';
+import { tellIfRemindersNotSet } from '@/modules/notifications/remindersNotSet';
 
 export type SettingsServices = Pick<AppServices, 'platform' | 'settings' | 'translate' | 'popups' | 'nav' | 'cipher' | 'clock' | 'appState'> & {
   treatmentService: { selectAllTreatmentMedicines(): Promise<unknown> };
   appntService: { selectAllAppointments(): Promise<unknown> };
   notificationutil: {
-    updateNotification(oldT: object, newT: object): Promise<void> | void;
-    addAllNotification(list: object[]): Promise<void> | void;
+    updateNotification(oldT: object, newT: object): Promise<boolean> | void;
+    addAllNotification(list: object[]): Promise<boolean> | void;
     deleteAllNotification(): Promise<void> | void;
   };
 };
@@ -111,13 +112,16 @@ export function settingscontroller(s: SettingsServices) {
     s.settings.set(key, text);
     if (state.treatmentsCount > 0 && state.settings.medicineToggle) {
       const flag = SLOT_FLAGS[slot];
+      const requeued: (Promise<boolean> | void)[] = [];
       for (const tr of state.treatmentArray) {
         const f = tr[flag] as unknown;
         if (f !== 1 && f !== '1') continue;
         s.popups.showLoader();
         // Each re-queues the treatment with the new time, read from the store by the engine.
-        void s.notificationutil.updateNotification(tr, tr);
+        requeued.push(s.notificationutil.updateNotification(tr, tr));
       }
+      // One message for the whole change, however many treatments it re-queued.
+      void tellIfRemindersNotSet(s, Promise.all(requeued).then((oks) => !oks.includes(false)));
     }
   }
 
@@ -160,7 +164,7 @@ export function settingscontroller(s: SettingsServices) {
         s.popups.hideLoader();
         return;
       }
-      void s.notificationutil.addAllNotification(state.treatmentArray);
+      void tellIfRemindersNotSet(s, s.notificationutil.addAllNotification(state.treatmentArray));
     }, SWITCH_ON_DELAY_MS);
   }
 

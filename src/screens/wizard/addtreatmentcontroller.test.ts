@@ -3,6 +3,7 @@ import { createTestServices, fixedClock, type TestServices } from '~test/helpers
 import { addtreatmentcontroller, makeid, type AddTreatmentController } from './addtreatmentcontroller';
 import type { WizardRecord } from './wizardRecord';
 import { localMidnight } from '@/core/dates';
+import { createNotificationUtil } from '@/modules/notifications/notificationutil';
 
 const NOW = new Date(2016, 2, 4, 10, 0); // Friday 4 March 2016
 
@@ -616,6 +617,28 @@ describe('save and cancel', () => {
     expect(handed.medicineStartDate).toBe('Fri Mar 04 2016 00:00:00 GMT+0100');
     const ext = await s.DB.query('select medicineType, reminderOther from MedicineExt where medicineId = ?', [handed.id]);
     expect(ext.rows.item(0)).toEqual({ medicineType: '', reminderOther: JSON.stringify([{ index: 0, id: 1, value: '13 h 30', notevalue: '' }]) });
+  });
+
+  it('when the reminders cannot be stored, the treatment stays saved and the user is told', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    (s as unknown as { notificationutil: unknown }).notificationutil = createNotificationUtil(s);
+    const query = s.DB.query.bind(s.DB);
+    vi.spyOn(s.DB, 'query').mockImplementation((sql, b) => (/NotificationQ/.test(sql) ? Promise.reject(new Error('disk I/O error')) : query(sql, b)));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const c = open();
+    fillValid(c);
+    await c.saveTreatment();
+    await vi.advanceTimersByTimeAsync(500);
+    await vi.waitFor(() => expect(s.popups.shown).toHaveLength(1));
+    expect(s.popups.shown[0]).toMatchObject({
+      title: 'Rappels non programmés',
+      message: 'Vos rappels de prise n’ont pas pu être programmés. Vos traitements sont bien enregistrés, et les rappels seront programmés à la prochaine ouverture de l’application.',
+    });
+    expect(s.nav.current()).toBe('app.mytreatments.longterm');
+    vi.restoreAllMocks();
+    expect((await s.DB.query('select count(*) as n from Medicine')).rows.item(0).n).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.popups.loader.visible).toBe(false);
   });
 
   it('with reminders switched off it stores without spinner or reminder; two quick taps store once', async () => {

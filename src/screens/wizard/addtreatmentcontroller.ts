@@ -4,6 +4,7 @@ import { addLocalDays, formatBoxDate, formatLocalDateTime, formatPreciseTime, lo
 import type { WheelColumn } from '@/platform/picker';
 import type { TreatmentService } from '@/modules/treatments/treatmentService';
 import type { DosageForm } from '@/modules/treatments/types';
+import { tellIfRemindersNotSet } from '@/modules/notifications/remindersNotSet';
 import { computeRenewalDay, fn_DateCompare } from './boxDates';
 import { firstValidationError } from './validation';
 import {
@@ -31,8 +32,8 @@ import {
 
 /** What the reminder engine offers the wizard. */
 export interface WizardReminderEngine {
-  addNotification(treatment: object): void;
-  updateNotification(oldTreatment: object, treatment: object): void;
+  addNotification(treatment: object): Promise<boolean> | void;
+  updateNotification(oldTreatment: object, treatment: object): Promise<boolean> | void;
 }
 
 export type WizardServices = Pick<
@@ -747,7 +748,7 @@ export function addtreatmentcontroller(s: WizardServices) {
   const goToList = (r: WizardRecord) => s.nav.go(r.type === 0 || r.type === '0' ? 'app.mytreatments.longterm' : 'app.mytreatments.symptoms');
 
   /** The reminders follow 500 ms later, behind the spinner, once the list is shown. */
-  function handOff(call: () => void, offLog: string) {
+  function handOff(call: () => Promise<boolean> | void, offLog: string) {
     if (!s.settings.isOn('medicineToggle')) {
       console.log(offLog);
       return;
@@ -755,7 +756,8 @@ export function addtreatmentcontroller(s: WizardServices) {
     s.popups.showLoader();
     setTimeout(() => {
       try {
-        call();
+        // The treatment is saved either way; the user is told when its reminders are not.
+        void tellIfRemindersNotSet(s, call());
       } catch (e) {
         console.log('reminder hand-off failed', e);
         s.popups.hideLoader();
