@@ -1,0 +1,115 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { inject } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, openKillableApp, screenshot, setting, sql, waitForState, type AppSession, type KillableApp } from './helpers/app';
+
+const goToSettings = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __orvida: { router: { push(to: unknown): Promise<unknown> } } }).__orvida.router.push({ name: 'app.settings' }));
+
+/** Picks an evening time in the settings screen's time picker. */
+async function pickEveningTime(page: Page, hhmm: string): Promise<void> {
+  await page.getByRole('button', { name: /^Soir / }).click();
+  const sheet = page.locator('ion-modal.orv-picker').last();
+  const dt = sheet.locator('ion-datetime');
+  await dt.waitFor();
+  await dt.evaluate((el: HTMLElement & { value?: string }, t) => {
+    const d = new Date();
+    const p = (n: number) => String(n).padStart(2, '0');
+    el.value = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${t}:00`;
+  }, hhmm);
+  await sheet.getByRole('button', { name: 'Valider', exact: true }).click();
+}
+
+/** Processes still running on a profile after its browser was killed (ours: the path is unique). */
+function leftovers(profileDir: string): number[] {
+  try {
+    return execFileSync('pgrep', ['-f', '--', `--user-data-dir=${profileDir}`], { encoding: 'utf8' })
+      .split('\n')
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    return [];
+  }
+}
+
+describe('durable storage', () => {
+  const profiles: string[] = [];
+  const running: KillableApp[] = [];
+  afterAll(async () => {
+    for (const r of running) await r.close().catch(() => undefined);
+    for (const p of profiles) rmSync(p, { recursive: true, force: true });
+  });
+
+  it('keeps a setting the screen showed when the browser is killed 10 ms later', async () => {
+    const profileDir = mkdtempSync(join(tmpdir(), 'orvida-e2e-kill-'));
+    profiles.push(profileDir);
+    const first = await openKillableApp(profileDir);
+    running.push(first);
+    await waitForState(first.page, 'welcome');
+    await goToSettings(first.page);
+    await waitForState(first.page, 'app.settings');
+    await expect.poll(() => first.page.locator('.st-time').allInnerTexts()).toEqual(['08h00', '12h00', '19h00']);
+
+    await pickEveningTime(first.page, '21:45');
+    // Watched from inside the page, so the kill follows the screen by 10 ms, not by a round trip.
+    await first.page.waitForFunction(() => [...document.querySelectorAll('.st-time')].some((e) => e.textContent?.includes('21h45')), null, { polling: 'raf' });
+    await new Promise((r) => setTimeout(r, 10));
+    first.kill();
+    await expect.poll(() => leftovers(profileDir), { timeout: 10000 }).toEqual([]);
+
+    const again = await openKillableApp(profileDir);
+    running.push(again);
+    await waitForState(again.page, 'welcome');
+    expect(await setting(again.page, 'soirTime')).toBe('21h45');
+    await goToSettings(again.page);
+    await waitForState(again.page, 'app.settings');
+    await expect.poll(() => again.page.locator('.st-time').allInnerTexts()).toEqual(['08h00', '12h00', '21h45']);
+  });
+
+  let session: AppSession | undefined;
+  afterAll(async () => session?.dispose());
+
+  it('tells a second tab the app is open elsewhere, writes nothing there, and leaves the first tab working', async () => {
+    session = await openApp({ waitForState: 'welcome' });
+    const first = session.page;
+    const second = await session.context.newPage();
+    const secondLog: string[] = [];
+    second.on('console', (m) => secondLog.push(m.text()));
+    await second.goto(inject('appUrl'));
+
+    await second.getByRole('heading', { name: 'Orvida est déjà ouverte' }).waitFor();
+    await second.getByText('L’application est déjà ouverte dans un autre onglet de ce navigateur.', { exact: false }).waitFor();
+    const retry = second.getByRole('button', { name: 'Réessayer' });
+    expect((await retry.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    await second.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
+    await screenshot(second, 'storage-second-tab');
+    // Nothing of the app runs there: no services, no screens, no database call.
+    expect(await second.evaluate(() => (window as unknown as { __orvida?: unknown }).__orvida === undefined)).toBe(true);
+
+    // The first tab goes on: a setting through its screen and a database row both land.
+    await goToSettings(first);
+    await waitForState(first, 'app.settings');
+    await pickEveningTime(first, '20:15');
+    await expect.poll(() => first.locator('.st-time').allInnerTexts()).toEqual(['08h00', '12h00', '20h15']);
+    await sql(first, 'insert into Question(description, builtin) values (?, ?)', ['écrite par le premier onglet', 0]);
+    expect(await sql(first, 'select count(*) as n from Question where description = ?', ['écrite par le premier onglet'])).toEqual([{ n: 1 }]);
+
+    await retry.click();
+    await second.getByText('L’application est toujours ouverte dans l’autre onglet.').waitFor();
+    await screenshot(second, 'storage-second-tab-still-busy');
+    expect(await second.evaluate(() => (window as unknown as { __orvida?: unknown }).__orvida === undefined)).toBe(true);
+    expect(secondLog.filter((l) => l.startsWith('database Error'))).toEqual([]);
+
+    // Once the first tab is closed, "Réessayer" starts the app on what the first tab wrote.
+    await first.close();
+    await retry.click();
+    await waitForState(second, 'welcome');
+    expect(await setting(second, 'soirTime')).toBe('20h15');
+    expect(await sql(second, 'select count(*) as n from Question where description = ?', ['écrite par le premier onglet'])).toEqual([{ n: 1 }]);
+    expect(await second.getByRole('heading', { name: 'Orvida est déjà ouverte' }).count()).toBe(0);
+  });
+});
