@@ -31,9 +31,9 @@ const utf8 = new TextDecoder();
 
 // The engine reads text up to its first NUL; a text value is read by its byte length instead, so
 // what was bound comes back whole.
-function readRow(sqlite3: Sqlite3Like, stmt: StmtLike): Record<string, unknown> {
+function readRow(sqlite3: Sqlite3Like, stmt: StmtLike, names: string[]): Record<string, unknown> {
   const row: Record<string, unknown> = {};
-  for (let i = 0; i < stmt.columnCount; i++) {
+  for (let i = 0; i < names.length; i++) {
     let v: unknown;
     if (sqlite3.capi.sqlite3_column_type(stmt.pointer, i) === SQLITE_TEXT) {
       const at = sqlite3.capi.sqlite3_column_blob(stmt.pointer, i);
@@ -43,7 +43,7 @@ function readRow(sqlite3: Sqlite3Like, stmt: StmtLike): Record<string, unknown> 
       v = stmt.get(i);
       if (typeof v === 'bigint') v = Number(v);
     }
-    row[stmt.getColumnName(i)] = v;
+    row[names[i]] = v;
   }
   return row;
 }
@@ -53,7 +53,20 @@ export function runStatement(sqlite3: Sqlite3Like, db: OoDbLike, sql: string, bi
   const before = sqlite3.capi.sqlite3_total_changes(db.pointer);
   // A single statement outside BEGIN is its own transaction: it has committed when exec returns.
   const rows: Record<string, unknown>[] = [];
-  db.exec({ sql, bind: bind.length ? bind : undefined, rowMode: 'stmt', callback: (stmt) => void rows.push(readRow(sqlite3, stmt)) });
+  let current: StmtLike | undefined;
+  let names: string[] = [];
+  db.exec({
+    sql,
+    bind: bind.length ? bind : undefined,
+    rowMode: 'stmt',
+    callback: (stmt) => {
+      if (stmt !== current) {
+        current = stmt;
+        names = Array.from({ length: stmt.columnCount }, (_, i) => stmt.getColumnName(i));
+      }
+      rows.push(readRow(sqlite3, stmt, names));
+    },
+  });
   const rowsAffected = sqlite3.capi.sqlite3_total_changes(db.pointer) - before;
   let insertId: number | undefined;
   if (rowsAffected > 0 && /^\s*insert/i.test(sql)) {
