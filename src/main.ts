@@ -26,10 +26,15 @@ import { runStartRoutine } from './core/startup';
 import { provideStartRoutine } from './core/startRoutineRef';
 import { appWideBackAction } from './core/backPolicy';
 import { createBusyNoticeState, openWhenFree, type BusyNotice } from './core/storageGate';
-import { createTranslator } from './core/translate';
+import { createTranslator, type TextTable } from './core/translate';
 
 /* The composition root: the storage first, then the platform, the services and the app, once. */
 const sql = createSqlWorkerClient();
+// Fetched while the storage opens; the app loads it itself if this fails.
+const textTable = createBrowserPackagedFiles()
+  .readJson('languages/locale-en_US.json')
+  .then((t) => t as TextTable)
+  .catch(() => undefined);
 
 function localStorageOrNull(): Storage | null {
   try {
@@ -77,7 +82,8 @@ async function openKeyValueStore(): Promise<KeyValueStore> {
   }
 }
 
-function start(kv: KeyValueStore): void {
+async function start(kv: KeyValueStore): Promise<void> {
+  const texts = await textTable;
   const router = createAppRouter();
   const platform = createBrowserPlatform(() => router.back(), { kv, openSql: (fileName) => sql.engine(fileName) });
   let services: ReturnType<typeof composeServices>;
@@ -87,6 +93,7 @@ function start(kv: KeyValueStore): void {
     nav: createRouterNavigation(router),
     popups,
     cipherSettings: readCipherSettings(),
+    texts,
   });
   platform.hardwareBack.onPress(() => services.backButton.press());
 
@@ -103,7 +110,7 @@ function start(kv: KeyValueStore): void {
 
   (window as unknown as { __orvida?: unknown }).__orvida = { services, router };
 
-  void services.translate.load('en_US').then(async () => {
+  void (texts ? Promise.resolve() : services.translate.load('en_US')).then(async () => {
     await router.push('/splash');
     await router.isReady();
     app.mount('#app');
