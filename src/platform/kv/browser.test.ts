@@ -55,13 +55,16 @@ describe('durable key/value store', () => {
     expect([later.getItem('soirTime'), later.getItem('matinTime')]).toEqual(['21h00', null]);
   });
 
-  it('takes over many keys in a few statements', async () => {
+  it('takes over many keys in one transaction', async () => {
     const engine = createMemorySqlEngine();
     const run = vi.spyOn(engine, 'run');
+    const transaction = vi.spyOn(engine, 'runTransaction');
     const entries = Object.fromEntries(Array.from({ length: 250 }, (_, i) => [`PRESC_TREATID_POSTPONE${i}`, `v${i}`]));
     const kv = await openDurableKeyValueStore(engine, { legacy: legacyStorage(entries), adopt: isSettingKey });
     expect([kv.getItem('PRESC_TREATID_POSTPONE0'), kv.getItem('PRESC_TREATID_POSTPONE249')]).toEqual(['v0', 'v249']);
-    expect(run.mock.calls.length).toBeLessThanOrEqual(7);
+    expect(transaction).toHaveBeenCalledTimes(1);
+    expect(transaction.mock.calls[0][0]).toHaveLength(4);
+    expect(run.mock.calls.length).toBeLessThanOrEqual(4);
   });
 
   it('logs a write that could not be stored and still settles, the value kept for this run only', async () => {
@@ -70,6 +73,7 @@ describe('durable key/value store', () => {
     const refusingWrites: SqlEngine = {
       fileName: 'settings.db',
       run: (sql, b) => (sql.startsWith('INSERT OR REPLACE') ? Promise.reject(new Error('disk full')) : engine.run(sql, b)),
+      runTransaction: (statements) => engine.runTransaction(statements),
     };
     const kv = await openDurableKeyValueStore(refusingWrites, { log });
     await expect(kv.setItem('eventToggle', 'false')).resolves.toBeUndefined();
@@ -81,7 +85,9 @@ describe('durable key/value store', () => {
 
   it('fails to open, writing nothing, when the storage cannot be opened', async () => {
     const run = vi.fn(() => Promise.reject(new Error('pool busy')));
-    await expect(openDurableKeyValueStore({ fileName: 'x', run })).rejects.toThrow('pool busy');
+    const runTransaction = vi.fn(() => Promise.reject(new Error('pool busy')));
+    await expect(openDurableKeyValueStore({ run, runTransaction })).rejects.toThrow('pool busy');
     expect(run).toHaveBeenCalledTimes(1);
+    expect(runTransaction).not.toHaveBeenCalled();
   });
 });

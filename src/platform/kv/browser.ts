@@ -1,4 +1,4 @@
-import type { SqlEngine } from '../sql';
+import type { SqlEngine, SqlStatement } from '../sql';
 import type { KeyValueStore } from './index';
 
 /*
@@ -43,19 +43,19 @@ function legacyPairs(legacy: DurableKeyValueOptions['legacy'], adopt: (key: stri
  * Loads every value into memory; rejects when the storage cannot be opened (a `DatabaseBusyError`
  * while another tab holds it), before anything was written.
  */
-export async function openDurableKeyValueStore(engine: SqlEngine, opts: DurableKeyValueOptions = {}): Promise<KeyValueStore> {
+export async function openDurableKeyValueStore(engine: Pick<SqlEngine, 'run' | 'runTransaction'>, opts: DurableKeyValueOptions = {}): Promise<KeyValueStore> {
   const log = opts.log ?? ((...a: unknown[]) => console.log(...a));
   await engine.run(SQL.create, []);
   const version = (await engine.run(SQL.version, [])).rows[0]?.user_version;
   if (!version) {
-    // Values already here win: only a first run of this store can find any, and they are newer.
+    // Taken over whole or not at all, with the mark that it was; values already here would win.
     const pairs = legacyPairs(opts.legacy, opts.adopt ?? (() => true));
+    const inserts: SqlStatement[] = [];
     for (let i = 0; i < pairs.length; i += PAIRS_PER_INSERT) {
       const chunk = pairs.slice(i, i + PAIRS_PER_INSERT);
-      const placeholders = chunk.map(() => '(?,?)').join(',');
-      await engine.run('INSERT OR IGNORE INTO KeyValue(key, value) VALUES ' + placeholders, chunk.flat());
+      inserts.push({ sql: 'INSERT OR IGNORE INTO KeyValue(key, value) VALUES ' + chunk.map(() => '(?,?)').join(','), bindings: chunk.flat() });
     }
-    await engine.run(SQL.markTakenOver, []);
+    await engine.runTransaction([...inserts, { sql: SQL.markTakenOver, bindings: [] }]);
   }
   const memory = new Map<string, string>();
   for (const r of (await engine.run(SQL.all, [])).rows) memory.set(String(r.key), String(r.value));
