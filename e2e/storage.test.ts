@@ -73,6 +73,29 @@ describe('durable storage', () => {
   let session: AppSession | undefined;
   afterAll(async () => session?.dispose());
 
+  it('takes over the settings an older installation left in localStorage, and leaves them there', async () => {
+    const older = await openApp({
+      beforeLoad: () => {
+        if (localStorage.getItem('orvida.e2e.seeded')) return;
+        localStorage.setItem('orvida.e2e.seeded', '1');
+        localStorage.setItem('soirTime', '20h30');
+        localStorage.setItem('medicineToggle', 'false');
+      },
+    });
+    try {
+      const { page } = older;
+      await waitForState(page, 'welcome');
+      expect([await setting(page, 'soirTime'), await setting(page, 'medicineToggle'), await setting(page, 'orvida.e2e.seeded')]).toEqual(['20h30', 'false', null]);
+      await goToSettings(page);
+      await waitForState(page, 'app.settings');
+      await expect.poll(() => page.locator('.st-time').allInnerTexts()).toEqual(['08h00', '12h00', '20h30']);
+      expect(await page.locator('ion-toggle').filter({ hasText: 'Rappel des prises de médicaments' }).evaluate((t: HTMLElement & { checked?: boolean }) => t.checked)).toBe(false);
+      expect(await page.evaluate(() => localStorage.getItem('soirTime'))).toBe('20h30');
+    } finally {
+      await older.dispose();
+    }
+  });
+
   it('tells a second tab the app is open elsewhere, writes nothing there, and leaves the first tab working', async () => {
     session = await openApp({ waitForState: 'welcome' });
     const first = session.page;

@@ -23,7 +23,7 @@ export interface AppSession {
 }
 
 /** Opens the app in Chromium at phone size, on a new profile or on the one given (a restart). */
-export async function openApp(opts: { profileDir?: string; waitForState?: string } = {}): Promise<AppSession> {
+export async function openApp(opts: { profileDir?: string; waitForState?: string; beforeLoad?: () => void } = {}): Promise<AppSession> {
   const profileDir = opts.profileDir ?? mkdtempSync(join(tmpdir(), 'orvida-e2e-'));
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
@@ -38,6 +38,7 @@ export async function openApp(opts: { profileDir?: string; waitForState?: string
   });
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.log('[page error]', e.message));
+  if (opts.beforeLoad) await page.addInitScript(opts.beforeLoad);
   await page.goto(inject('appUrl'));
   if (opts.waitForState) await waitForState(page, opts.waitForState);
   return {
