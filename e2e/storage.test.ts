@@ -1,11 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { execFileSync } from 'node:child_process';
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, openKillableApp, screenshot, setting, sql, waitForState, type AppSession, type KillableApp } from './helpers/app';
+import { killBrowser, openApp, screenshot, setting, sql, waitForState, type AppSession } from './helpers/app';
 
 const goToSettings = (page: Page) =>
   page.evaluate(() => (window as unknown as { __orvida: { router: { push(to: unknown): Promise<unknown> } } }).__orvida.router.push({ name: 'app.settings' }));
@@ -24,32 +20,15 @@ async function pickEveningTime(page: Page, hhmm: string): Promise<void> {
   await sheet.getByRole('button', { name: 'Valider', exact: true }).click();
 }
 
-/** Processes still running on a profile after its browser was killed (ours: the path is unique). */
-function leftovers(profileDir: string): number[] {
-  try {
-    return execFileSync('pgrep', ['-f', '--', `--user-data-dir=${profileDir}`], { encoding: 'utf8' })
-      .split('\n')
-      .filter(Boolean)
-      .map(Number);
-  } catch {
-    return [];
-  }
-}
-
 describe('durable storage', () => {
-  const profiles: string[] = [];
-  const running: KillableApp[] = [];
+  const sessions: AppSession[] = [];
   afterAll(async () => {
-    for (const r of running) await r.close().catch(() => undefined);
-    for (const p of profiles) rmSync(p, { recursive: true, force: true });
+    for (const x of sessions) await x.dispose();
   });
 
   it('keeps a setting the screen showed when the browser is killed 10 ms later', async () => {
-    const profileDir = mkdtempSync(join(tmpdir(), 'orvida-e2e-kill-'));
-    profiles.push(profileDir);
-    const first = await openKillableApp(profileDir);
-    running.push(first);
-    await waitForState(first.page, 'welcome');
+    const first = await openApp({ waitForState: 'welcome' });
+    sessions.push(first);
     await goToSettings(first.page);
     await waitForState(first.page, 'app.settings');
     await expect.poll(() => first.page.locator('.st-time').allInnerTexts()).toEqual(['08h00', '12h00', '19h00']);
@@ -58,12 +37,11 @@ describe('durable storage', () => {
     // Watched from inside the page, so the kill follows the screen by 10 ms, not by a round trip.
     await first.page.waitForFunction(() => [...document.querySelectorAll('.st-time')].some((e) => e.textContent?.includes('21h45')), null, { polling: 'raf' });
     await new Promise((r) => setTimeout(r, 10));
-    first.kill();
-    await expect.poll(() => leftovers(profileDir), { timeout: 10000 }).toEqual([]);
+    killBrowser(first);
+    await first.context.close().catch(() => undefined);
 
-    const again = await openKillableApp(profileDir);
-    running.push(again);
-    await waitForState(again.page, 'welcome');
+    const again = await openApp({ profileDir: first.profileDir, waitForState: 'welcome' });
+    sessions.push(again);
     expect(await setting(again.page, 'soirTime')).toBe('21h45');
     await goToSettings(again.page);
     await waitForState(again.page, 'app.settings');

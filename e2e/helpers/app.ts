@@ -1,5 +1,5 @@
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { execSync, spawn } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -128,68 +128,4 @@ export function setting(page: Page, key: string): Promise<string | null> {
     const w = window as unknown as { __orvida: { services: { platform: { kv: { getItem(k: string): string | null } } } } };
     return w.__orvida.services.platform.kv.getItem(k);
   }, key);
-}
-
-export interface KillableApp {
-  page: Page;
-  profileDir: string;
-  /** Kills the browser's main process outright (SIGKILL), as a crash or a killed app would end. */
-  kill(): void;
-  /** Closes the browser normally. */
-  close(): Promise<void>;
-}
-
-/**
- * Opens the app in a Chromium process of our own, reached over its debugging port, so the test
- * holds the process and can kill it. The profile stays for a relaunch.
- */
-export async function openKillableApp(profileDir: string): Promise<KillableApp> {
-  const proc = spawn(
-    chromiumPath(),
-    [
-      '--headless',
-      '--no-sandbox',
-      '--remote-debugging-port=0',
-      `--user-data-dir=${profileDir}`,
-      `--window-size=${PHONE.width},${PHONE.height}`,
-      '--lang=fr-FR',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      'about:blank',
-    ],
-    { env: { ...process.env, TZ: 'Europe/Paris' }, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let err = '';
-    const timer = setTimeout(() => reject(new Error('Chromium did not start: ' + err)), 30000);
-    proc.stderr!.on('data', (chunk: Buffer) => {
-      err += chunk.toString();
-      const m = err.match(/DevTools listening on (ws:\/\/\S+)/);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    proc.on('exit', (code) => reject(new Error(`Chromium ended (${code}): ${err}`)));
-  });
-  const browser = await chromium.connectOverCDP(endpoint);
-  const context = browser.contexts()[0];
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.setViewportSize(PHONE);
-  page.on('pageerror', (e) => console.log('[page error]', e.message));
-  await page.goto(inject('appUrl'));
-  const exited = new Promise<void>((r) => proc.once('exit', () => r()));
-  return {
-    page,
-    profileDir,
-    kill: () => void proc.kill('SIGKILL'),
-    async close() {
-      await browser.close().catch(() => undefined);
-      if (proc.exitCode === null) proc.kill('SIGTERM');
-      await exited;
-    },
-  };
 }
