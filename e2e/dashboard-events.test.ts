@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
+import { openApp, screenshot, setting, sql, waitForState, type AppSession } from './helpers/app';
 
 // A Tuesday morning in Paris.
 const NOW = new Date('2026-03-10T09:00:00+01:00');
@@ -14,7 +14,6 @@ interface DeviceEvent {
   alarms: number[];
 }
 const deviceCalendar = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('orvida.device.calendar') ?? '[]') as DeviceEvent[]);
-const setting = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 /** Two appointments of today, each with its device event as the form creates it, and one treatment whose box runs out. */
 function seed(page: Page): Promise<Record<string, number>> {
@@ -45,7 +44,7 @@ function seed(page: Page): Promise<Record<string, number>> {
       })
     ).insertId;
     // The appointment-alarm switch is off: a move from the dashboard still sets the alarms.
-    localStorage.setItem('eventToggle', 'false');
+    await w.platform.kv.setItem('eventToggle', 'false');
     return ids;
   });
 }

@@ -281,6 +281,12 @@ describe('the directory', () => {
     await popup(page).getByText('Le format web est incorrect').waitFor();
     await popupButton(page, 'OK').click();
     await form.field('WEB*').fill('www.monsite.invalid');
+    // The name and the description share one column around "%ORVA%": the form refuses it.
+    await form.button('Ajouter').click();
+    await popup(page).getByText('Le nom et la description ne peuvent pas contenir le texte « %ORVA% », réservé par l’application.').waitFor();
+    await screenshot(page, 'directory-website-delimiter');
+    await popupButton(page, 'OK').click();
+    await form.field('DESCRIPTION').fill('Notes personnelles');
     await screenshot(page, 'directory-website-form');
     await form.button('Ajouter').click();
     await waitForState(page, 'app.internetlist');
@@ -291,7 +297,7 @@ describe('the directory', () => {
     expect(names).toEqual([...names].sort((a, b) => (fold(a) < fold(b) ? -1 : fold(a) > fold(b) ? 1 : 0)));
     expect(names).toContain('Mon site');
     expect(await sql(page, 'select builtin, description, link from WebSite where builtin = 0')).toEqual([
-      { builtin: 0, description: 'Mon site%ORVA%Notes %ORVA% personnelles', link: 'www.monsite.invalid' },
+      { builtin: 0, description: 'Mon site%ORVA%Notes personnelles', link: 'www.monsite.invalid' },
     ]);
     await screenshot(page, 'directory-websites');
     await list.rows('Mon site').click();
@@ -302,7 +308,7 @@ describe('the directory', () => {
     expect(await popup(page).locator('.popup-message').innerText()).toBe('www.monsite.invalid');
     await popupButton(page, 'Modifier').click();
     await waitForState(page, 'app.addinternet');
-    expect(await form.field('DESCRIPTION').inputValue()).toBe('Notes %ORVA% personnelles');
+    expect(await form.field('DESCRIPTION').inputValue()).toBe('Notes personnelles');
     await screenshot(page, 'directory-website-view');
     await form.button('Modifier').click();
     await form.field('NOM*').fill('Site renommé');

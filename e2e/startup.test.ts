@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { createDbConfig } from '@/core/db/config';
-import { openApp, screenshot, sql, waitForState, currentState, type AppSession } from './helpers/app';
+import { openApp, screenshot, setting, sql, waitForState, currentState, type AppSession } from './helpers/app';
 
 describe('start-up', () => {
   let session: AppSession | undefined;
@@ -9,6 +9,8 @@ describe('start-up', () => {
   it('opens on the splash, reaches welcome, and a restart after acceptance reaches home', async () => {
     session = await openApp();
     const { page } = session;
+    // The app starts once its storage is open; its first state is the splash.
+    await waitForState(page, 'splash');
     expect(await currentState(page)).toBe('splash');
     // The splash shows its own picture, fully loaded, before the shot is taken.
     await page.waitForFunction(() => {
@@ -30,7 +32,7 @@ describe('start-up', () => {
     }
     expect((await sql(page, 'PRAGMA table_info(AppInfos)')).map((c) => c.name)).toEqual(['id', 'fl', 'patientDisclaimer', 'contactDisclaimer', 'websiteDisclaimer', 'wt', 'ar']);
     expect(await sql(page, 'SELECT id, fl FROM AppInfos')).toEqual([{ id: 1, fl: 'undo' }]);
-    expect(await page.evaluate(() => [localStorage.getItem('migration'), localStorage.getItem('triggerReminderForMigration')])).toEqual([
+    expect([await setting(page, 'migration'), await setting(page, 'triggerReminderForMigration')]).toEqual([
       'done',
       'false',
     ]);

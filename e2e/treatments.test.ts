@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
+import { openApp, screenshot, setting, sql, waitForState, type AppSession } from './helpers/app';
 
 type Orvida = {
   services: {
@@ -134,7 +134,7 @@ describe('my treatments and settings', () => {
     await sheet.getByRole('button', { name: 'Valider', exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('.st-time').allInnerTexts()).toEqual(['08h00', '12h00', '20h30']);
-    expect(await page.evaluate(() => localStorage.getItem('soirTime'))).toBe('20h30');
+    expect(await setting(page, 'soirTime')).toBe('20h30');
     await expect.poll(() => windowTimes(page, 'Lévodopa'), { timeout: 10000 }).toEqual(['08:00', '20:30']);
     expect(await windowTimes(page, 'Ropinirole')).toEqual(['12:00', '22:15']);
     expect(await windowTimes(page, 'Dompéridone')).toEqual(['08:00']);
@@ -165,7 +165,7 @@ describe('my treatments and settings', () => {
     const toggle = (label: string) => page.locator('ion-toggle').filter({ hasText: label });
 
     await toggle('Rappel des évènements').click();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('eventToggle'))).toBe('false');
+    await expect.poll(() => setting(page, 'eventToggle')).toBe('false');
     await expect.poll(calendar).toEqual([expect.objectContaining({ title: 'Bilan annuel avec Cabinet du Parc', alarms: [] })]);
     await toggle('Rappel des évènements').click();
     await expect.poll(calendar).toEqual([expect.objectContaining({ title: 'Bilan annuel avec Cabinet du Parc', alarms: [10080, 60] })]);
@@ -173,7 +173,7 @@ describe('my treatments and settings', () => {
     expect(await windowTimes(page, 'Lévodopa')).toEqual(['08:00', '20:30']);
     await toggle('Rappel des prises de médicaments').click();
     await expect.poll(() => deviceWindowSize(page)).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem('medicineToggle'))).toBe('false');
+    expect(await setting(page, 'medicineToggle')).toBe('false');
     await toggle('Rappel des prises de médicaments').click();
     await expect.poll(() => windowTimes(page, 'Lévodopa'), { timeout: 10000 }).toEqual(['08:00', '20:30']);
     await spinnerGone(page);

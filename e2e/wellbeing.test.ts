@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
+import { openApp, screenshot, setting, sql, waitForState, type AppSession } from './helpers/app';
 
 type Orvida = {
   services: {
@@ -124,7 +124,7 @@ describe('wellbeing screens', () => {
     // The day arrows are there but hidden and out of reach.
     expect(await page.getByText('Demain').isVisible()).toBe(false);
     await expect
-      .poll(() => page.evaluate(() => [localStorage.getItem('tipOfWeekCount'), localStorage.getItem('totalTipCount')]))
+      .poll(() => Promise.all([setting(page, 'tipOfWeekCount'), setting(page, 'totalTipCount')]))
       .toEqual(['1', '52']);
     await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
     await screenshot(page, 'tip-of-the-week');
@@ -191,7 +191,7 @@ describe('wellbeing screens', () => {
     await page.getByRole('button', { name: 'Question suivante' }).click();
     await page.getByRole('button', { name: 'Valider' }).click();
     await page.getByText('N’hésitez pas à consulter votre neurologue si vous avez des questions.').waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('pictogramCompleted'))).toBeTruthy();
+    expect(await setting(page, 'pictogramCompleted')).toBeTruthy();
     await screenshot(page, 'picto-result');
     await page.getByRole('button', { name: 'Mon tableau de bord' }).click();
     await waitForState(page, 'app.dashboard');

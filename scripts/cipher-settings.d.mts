@@ -1,1 +1,1 @@
-export function ensureCipherSettings(o: { mode: string; env: Record<string, string> }): void;
+export function ensureCipherSettings(o: { mode: string; env: Record<string, string>; dir?: string }): void;

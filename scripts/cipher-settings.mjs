@@ -14,7 +14,7 @@ function passPhrase() {
  * Release builds must be handed the three settings; other builds get a set made once
  * into .env.local (git-ignored), so data written in development stays readable.
  */
-export function ensureCipherSettings({ mode, env }) {
+export function ensureCipherSettings({ mode, env, dir = process.cwd() }) {
   const merged = { ...env, ...pick(process.env) };
   const missing = KEYS.filter((k) => !merged[k]);
   if (missing.length === 0) return;
@@ -24,7 +24,7 @@ export function ensureCipherSettings({ mode, env }) {
         'Give them in the environment (salt: 64 hex digits, iv: 32 hex digits, pass phrase: 27 characters).',
     );
   }
-  const file = resolve(process.cwd(), '.env.local');
+  const file = resolve(dir, '.env.local');
   const existing = existsSync(file) ? readFileSync(file, 'utf8') : '';
   const lines = [];
   if (!/VITE_CIPHER_SALT=/.test(existing)) lines.push(`VITE_CIPHER_SALT=${randomBytes(32).toString('hex')}`);

@@ -23,7 +23,7 @@ export interface AppSession {
 }
 
 /** Opens the app in Chromium at phone size, on a new profile or on the one given (a restart). */
-export async function openApp(opts: { profileDir?: string; waitForState?: string } = {}): Promise<AppSession> {
+export async function openApp(opts: { profileDir?: string; waitForState?: string; beforeLoad?: () => void } = {}): Promise<AppSession> {
   const profileDir = opts.profileDir ?? mkdtempSync(join(tmpdir(), 'orvida-e2e-'));
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
@@ -38,6 +38,7 @@ export async function openApp(opts: { profileDir?: string; waitForState?: string
   });
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.log('[page error]', e.message));
+  if (opts.beforeLoad) await page.addInitScript(opts.beforeLoad);
   await page.goto(inject('appUrl'));
   if (opts.waitForState) await waitForState(page, opts.waitForState);
   return {
@@ -119,4 +120,12 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = join(dir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** A value of the app's key/value store, as the app reads it. */
+export function setting(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => {
+    const w = window as unknown as { __orvida: { services: { platform: { kv: { getItem(k: string): string | null } } } } };
+    return w.__orvida.services.platform.kv.getItem(k);
+  }, key);
 }

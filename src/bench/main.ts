@@ -4,7 +4,8 @@ import { readCipherSettings } from '@/core/cipher';
 import { createFakeNavigation } from '@/core/navigation';
 import { createFakePopups } from '@/core/popups';
 import { createBrowserPlatform } from '@/platform/browserPlatform';
-import { createWorkerSqlEngine } from '@/platform/sql/browser';
+import { createSqlWorkerClient } from '@/platform/sql/browser';
+import { openDurableKeyValueStore } from '@/platform/kv/browser';
 import { samples, summarise, type Scenario } from './harness';
 
 export interface BenchFigure {
@@ -31,8 +32,11 @@ async function runOne(sc: Scenario): Promise<void> {
   // Each scenario starts from nothing: its own database file, an empty key/value store.
   localStorage.clear();
   const fileName = `bench-${sc.name.replace(/\W+/g, '-')}-${Date.now()}.db`;
-  const engine = createWorkerSqlEngine(fileName);
-  const platform = { ...createBrowserPlatform(() => undefined), openSql: () => engine };
+  const sql = createSqlWorkerClient();
+  const engine = sql.engine(fileName);
+  const kvEngine = sql.engine('kv-' + fileName);
+  const kv = await openDurableKeyValueStore(kvEngine);
+  const platform = createBrowserPlatform(() => undefined, { kv, openSql: () => engine });
   const services = composeServices({
     platform,
     nav: createFakeNavigation('splash'),
@@ -61,6 +65,7 @@ async function runOne(sc: Scenario): Promise<void> {
       },
     });
   } finally {
+    await kvEngine.close({ drop: true });
     await engine.close({ drop: true });
   }
 }

@@ -45,9 +45,12 @@ export function formatBoxDate(d: Date): string {
 export function parseAptdate(text: unknown): Date | null {
   if (typeof text !== 'string' || !text.trim()) return null;
   const m = STORED_DAY.exec(text.trim());
-  if (!m) return null;
-  const ms = storedDayMoment(m);
-  return Number.isNaN(ms) ? null : new Date(ms);
+  const ms = m ? storedDayMoment(m) : NaN;
+  if (Number.isNaN(ms)) {
+    reportUnread(text);
+    return null;
+  }
+  return new Date(ms);
 }
 
 /**
@@ -58,30 +61,11 @@ export function formatLocalDateTime(d: Date): string {
   return dayjs(d).locale('en').format('ddd MMM DD YYYY HH:mm:ss [GMT]ZZ');
 }
 
-/** Reads the full local date-time form, ISO texts, epoch milliseconds and `aptdate` forms. */
+/** Reads every stored moment form (`STORED_MOMENT_FORMS`), a Date or epoch milliseconds; null otherwise. */
 export function parseLocalDateTime(text: unknown): Date | null {
-  if (text === null || text === undefined || text === '') return null;
   if (text instanceof Date) return Number.isNaN(text.getTime()) ? null : text;
-  if (typeof text === 'number') return Number.isFinite(text) ? new Date(text) : null;
-  const s = String(text).trim();
-  if (/^\d{10,}$/.test(s)) return new Date(Number(s));
-  const m = s.match(/^\w{3} (\w{3}) (\d{2}) (\d{4}) (\d{2}):(\d{2}):(\d{2})(?: GMT([+-]\d{4}))?/);
-  if (m) {
-    const d = dayjs(`${m[1]} ${m[2]} ${m[3]} ${m[4]}:${m[5]}:${m[6]}`, 'MMM DD YYYY HH:mm:ss', 'en', true);
-    if (d.isValid()) {
-      if (m[7]) {
-        const sign = m[7][0] === '-' ? -1 : 1;
-        const offset = sign * (Number(m[7].slice(1, 3)) * 60 + Number(m[7].slice(3)));
-        // The text's own offset decides the moment; the parse above took it as local.
-        return new Date(d.valueOf() - (offset + d.toDate().getTimezoneOffset()) * 60000);
-      }
-      return d.toDate();
-    }
-  }
-  const apt = parseAptdate(s);
-  if (apt) return apt;
-  const d = new Date(s);
-  return Number.isNaN(d.getTime()) ? null : d;
+  const ms = readMoment(text);
+  return Number.isNaN(ms) ? null : new Date(ms);
 }
 
 /** Slot time "08h00" → hours and minutes; null when it holds no "h" or no numbers. */
@@ -211,41 +195,157 @@ export function formatFrLongDay(d: Date | number): string {
 }
 
 /*
- * Moments of stored texts, for the stores' look-ups: every stored form (both `aptdate` forms, box
- * dates, the full local date-time form), a Date or epoch milliseconds. NaN when unreadable.
+ * Every text form a moment is stored in, by this app or by an older version. The readers accept
+ * these and nothing else, and no impossible date in them (31 February, 24:00, a 60th second):
+ * they reject rather than guess. Each example reads as 5 March 2016, 14:30 in Paris (the day
+ * alone at midnight).
  */
-export function readMoment(value: unknown): number {
-  if (value instanceof Date) return value.getTime();
-  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
-  if (typeof value !== 'string') return NaN;
-  const s = value.trim();
-  const apt = STORED_DAY.exec(s);
-  if (apt) return storedDayMoment(apt);
-  if (/^\d{10,}$/.test(s)) return Number(s);
-  // The full local form and ISO texts; never the engine's lenient guesses ("31 February", "Mars").
-  if (FULL_LOCAL.test(s) || ISO.test(s)) {
-    const d = parseLocalDateTime(s);
-    return d ? d.getTime() : NaN;
-  }
+export const STORED_MOMENT_FORMS: readonly { name: string; example: string }[] = [
+  { name: 'the appointment form’s aptdate (two blanks)', example: '05  March  2016 14:30' },
+  { name: 'the dashboard’s postponed aptdate (one blank)', example: '05 March 2016 14:30' },
+  { name: 'a box date picked in the wizard, a local day', example: '05  March  2016' },
+  { name: 'the full local date-time this app writes', example: 'Sat Mar 05 2016 14:30:00 GMT+0100' },
+  { name: 'the full local date-time of older versions, with its zone name', example: 'Sat Mar 05 2016 14:30:00 GMT+0100 (heure normale d’Europe centrale)' },
+  { name: 'the full local date-time without offset, local', example: 'Sat Mar 05 2016 14:30:00' },
+  { name: 'an ISO date-time in UTC, as a date goes into JSON', example: '2016-03-05T13:30:00.000Z' },
+  { name: 'an ISO date-time with its offset', example: '2016-03-05T14:30:00+01:00' },
+  { name: 'an ISO date-time without offset, local', example: '2016-03-05T14:30' },
+  { name: 'an ISO day, a local day', example: '2016-03-05' },
+  { name: 'epoch milliseconds in digits', example: '1457184600000' },
+];
+
+const MONTHS = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'];
+const MONTHS_SHORT = MONTHS.map((m) => m.slice(0, 3));
+const WEEKDAYS_SHORT = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
+/** The span of moments a Date can hold. */
+const MAX_MS = 8.64e15;
+
+/** Both `aptdate` forms and box dates: day, English month name, year, optional "HH:mm"; one or more blanks. */
+const STORED_DAY = /^(\d{1,2})\s+([A-Za-z]+)\s+(\d{4})(?:\s+(\d{1,2}):(\d{2}))?$/;
+/** "Sat Mar 05 2016 14:30:00", then optionally " GMT+0100" and the zone's name in brackets. */
+const FULL_LOCAL = /^([A-Za-z]{3}) ([A-Za-z]{3}) (\d{2}) (\d{4}) (\d{2}):(\d{2}):(\d{2})(?: GMT([+-])(\d{2})(\d{2})(?: \([^()]*\))?)?$/;
+/** "2016-03-05", or with "T" (or a blank) and "HH:mm[:ss[.sss]]", then optionally "Z" or an offset. */
+const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?(?:(Z)|([+-])(\d{2}):?(\d{2}))?)?$/;
+const EPOCH_DIGITS = /^\d{10,16}$/;
+
+const isLeap = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+const daysIn = (y: number, month: number) => [31, isLeap(y) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month];
+
+interface Parts {
+  year: number;
+  month: number;
+  day: number;
+  hours: number;
+  minutes: number;
+  seconds: number;
+  ms: number;
+}
+const validParts = (p: Parts) =>
+  p.month >= 0 && p.month < 12 && p.day >= 1 && p.day <= daysIn(p.year, p.month) && p.hours <= 23 && p.minutes <= 59 && p.seconds <= 59;
+
+/** A local wall-clock time; one in the hour the spring change skips reads as the clock shows it then. */
+function localParts(p: Parts): number {
+  if (!validParts(p)) return NaN;
+  const d = new Date(p.year, p.month, p.day, p.hours, p.minutes, p.seconds, p.ms);
+  // The constructor takes years below 100 for 19xx.
+  if (p.year < 100) d.setFullYear(p.year, p.month, p.day);
+  return d.getTime();
+}
+
+/** A wall-clock time at a given offset from UTC, in minutes. */
+function offsetParts(p: Parts, offsetMinutes: number): number {
+  if (!validParts(p)) return NaN;
+  const d = new Date(Date.UTC(p.year, p.month, p.day, p.hours, p.minutes, p.seconds, p.ms));
+  if (p.year < 100) d.setUTCFullYear(p.year, p.month, p.day);
+  return d.getTime() - offsetMinutes * 60000;
+}
+
+/** An offset of a real zone: within 14 hours, whole minutes below 60. */
+function offsetOf(sign: string, hh: string, mm: string): number {
+  const h = Number(hh);
+  const m = Number(mm);
+  if (h > 14 || m > 59 || (h === 14 && m > 0)) return NaN;
+  return (sign === '-' ? -1 : 1) * (h * 60 + m);
+}
+
+function storedDayMoment(m: RegExpExecArray): number {
+  const month = MONTHS.indexOf(m[2].toLowerCase());
+  if (month < 0) return NaN;
+  return localParts({
+    year: Number(m[3]),
+    month,
+    day: Number(m[1]),
+    hours: m[4] === undefined ? 0 : Number(m[4]),
+    minutes: m[5] === undefined ? 0 : Number(m[5]),
+    seconds: 0,
+    ms: 0,
+  });
+}
+
+function fullLocalMoment(m: RegExpExecArray): number {
+  const month = MONTHS_SHORT.indexOf(m[2].toLowerCase());
+  const weekday = WEEKDAYS_SHORT.indexOf(m[1].toLowerCase());
+  const p: Parts = { year: Number(m[4]), month, day: Number(m[3]), hours: Number(m[5]), minutes: Number(m[6]), seconds: Number(m[7]), ms: 0 };
+  if (month < 0 || weekday < 0 || !validParts(p)) return NaN;
+  // The weekday is the text's own date's: one that does not match is not a date this form wrote.
+  if (weekdayOf(p) !== weekday) return NaN;
+  return m[8] === undefined ? localParts(p) : offsetParts(p, offsetOf(m[8], m[9], m[10]));
+}
+
+function weekdayOf(p: Parts): number {
+  const d = new Date(Date.UTC(p.year, p.month, p.day));
+  if (p.year < 100) d.setUTCFullYear(p.year, p.month, p.day);
+  return d.getUTCDay();
+}
+
+function isoMoment(m: RegExpExecArray): number {
+  const timed = m[4] !== undefined;
+  const p: Parts = {
+    year: Number(m[1]),
+    month: Number(m[2]) - 1,
+    day: Number(m[3]),
+    hours: timed ? Number(m[4]) : 0,
+    minutes: timed ? Number(m[5]) : 0,
+    seconds: m[6] === undefined ? 0 : Number(m[6]),
+    ms: m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0')),
+  };
+  if (m[8] === 'Z') return offsetParts(p, 0);
+  if (m[9] !== undefined) return offsetParts(p, offsetOf(m[9], m[10], m[11]));
+  return localParts(p);
+}
+
+const inRange = (ms: number) => (Number.isFinite(ms) && Math.abs(ms) <= MAX_MS ? ms + 0 : NaN);
+
+/** Each text no reader could take is logged once, not at every look-up. */
+const reported = new Set<string>();
+function reportUnread(text: string): void {
+  if (reported.has(text)) return;
+  if (reported.size >= 500) reported.clear();
+  reported.add(text);
+  console.log('date not read: ' + JSON.stringify(text.length > 80 ? text.slice(0, 80) + '…' : text));
+}
+
+function readStoredText(text: string): number {
+  const s = text.trim();
+  let m: RegExpExecArray | null;
+  if ((m = STORED_DAY.exec(s))) return storedDayMoment(m);
+  if ((m = FULL_LOCAL.exec(s))) return inRange(fullLocalMoment(m));
+  if ((m = ISO.exec(s))) return inRange(isoMoment(m));
+  if (EPOCH_DIGITS.test(s)) return inRange(Number(s));
   return NaN;
 }
 
-const MONTHS = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'];
-/** Both `aptdate` forms and box dates: day, English month name, year, optional "HH:mm"; one or more blanks. */
-const STORED_DAY = /^(\d{1,2})\s+([A-Za-z]+)\s+(\d{4})(?:\s+(\d{1,2}):(\d{2}))?$/;
-const FULL_LOCAL = /^\w{3} \w{3} \d{2} \d{4} \d{2}:\d{2}:\d{2}/;
-const ISO = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
-
-function storedDayMoment(m: RegExpExecArray): number {
-  const day = Number(m[1]);
-  const month = MONTHS.indexOf(m[2].toLowerCase());
-  const year = Number(m[3]);
-  const hours = m[4] === undefined ? 0 : Number(m[4]);
-  const minutes = m[5] === undefined ? 0 : Number(m[5]);
-  if (month < 0 || hours > 23 || minutes > 59) return NaN;
-  const d = new Date(year, month, day, hours, minutes);
-  // Refuse days the month lacks (JS would roll "31 February" into March).
-  return d.getDate() === day && d.getMonth() === month ? d.getTime() : NaN;
+/**
+ * The moment of a stored value: a text in one of `STORED_MOMENT_FORMS`, a Date or epoch
+ * milliseconds. NaN for anything else (absent values included; a rejected text is logged once).
+ */
+export function readMoment(value: unknown): number {
+  if (value instanceof Date) return value.getTime();
+  if (typeof value === 'number') return inRange(value);
+  if (typeof value !== 'string' || !value.trim()) return NaN;
+  const ms = readStoredText(value);
+  if (Number.isNaN(ms)) reportUnread(value);
+  return ms;
 }
 
 /** `readMoment` to the whole second (milliseconds dropped); NaN when unreadable. */

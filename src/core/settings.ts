@@ -35,17 +35,26 @@ export const SLOT_TIME_DEFAULTS: Record<SlotTimeKey, string> = {
   soirTime: '19h00',
 };
 
+/** Whether a key of the store is one of these settings (an older installation's keys are sorted by it). */
+export function isSettingKey(key: string): boolean {
+  return (Object.values(KEYS) as string[]).includes(key) || Object.values(KEY_PREFIXES).some((p) => key.startsWith(p));
+}
+
+/**
+ * Reads answer at once. A write takes effect at once for every reader; its promise settles once
+ * the value is on disk (never rejecting), for the callers that must not go on before that.
+ */
 export interface Settings {
   get(key: SettingKey): string | null;
-  set(key: SettingKey, value: string): void;
-  remove(key: SettingKey): void;
+  set(key: SettingKey, value: string): Promise<void>;
+  remove(key: SettingKey): Promise<void>;
   /** A switch is on unless it holds "false" (absent counts as "true"). */
   isOn(key: SwitchKey): boolean;
   /** The slot time, or its default when absent. */
   slotTime(key: SlotTimeKey): string;
   getFor(prefix: keyof typeof KEY_PREFIXES, id: string | number): string | null;
-  setFor(prefix: keyof typeof KEY_PREFIXES, id: string | number, value: string): void;
-  removeFor(prefix: keyof typeof KEY_PREFIXES, id: string | number): void;
+  setFor(prefix: keyof typeof KEY_PREFIXES, id: string | number, value: string): Promise<void>;
+  removeFor(prefix: keyof typeof KEY_PREFIXES, id: string | number): Promise<void>;
 }
 
 export function createSettings(kv: KeyValueStore): Settings {

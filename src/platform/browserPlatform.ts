@@ -8,25 +8,30 @@ import { createBrowserContactPicker } from './contacts/browser';
 import { createBrowserDevice } from './device/browser';
 import { createBrowserPackagedFiles } from './files/browser';
 import { createBrowserGestures } from './gestures/browser';
-import { createBrowserKeyValueStore } from './kv/browser';
 import { createBrowserNetwork } from './network/browser';
 import { createBrowserNotifications } from './notifications/browser';
 import { createBrowserDateTimePicker, createBrowserWheelPicker } from './picker/browser';
 import { createBrowserSharing } from './sharing/browser';
 import { createBrowserKeyboard, createBrowserSplash, createBrowserStatusBar } from './splash/browser';
-import { createWorkerSqlEngine } from './sql/browser';
+import type { KeyValueStore } from './kv';
 import type { SqlEngine } from './sql';
 
-/** The browser set of device services. Only main.ts builds it. */
-export function createBrowserPlatform(historyBack: () => void): Platform {
+/** The storage opened before the app starts: the key/value store loaded, the SQL engines at hand. */
+export interface BrowserStorage {
+  kv: KeyValueStore;
+  openSql(fileName: string): SqlEngine;
+}
+
+/** The browser set of device services. Only main.ts builds it, once its storage is open. */
+export function createBrowserPlatform(historyBack: () => void, storage: BrowserStorage): Platform {
   const hardwareBack = createBrowserHardwareBack();
   let engine: SqlEngine | undefined;
   return {
     openSql(fileName) {
-      engine ??= createWorkerSqlEngine(fileName);
+      engine ??= storage.openSql(fileName);
       return engine;
     },
-    kv: createBrowserKeyValueStore(),
+    kv: storage.kv,
     analytics: createBrowserAnalytics(),
     splash: createBrowserSplash(),
     keyboard: createBrowserKeyboard(),

@@ -103,4 +103,26 @@ describe('DB', () => {
     createDB({ platform: other }).init();
     expect(other.sqlOpens).toEqual(['db11.db']);
   });
+
+  it('reads every text back whole, a NUL character inside included', async () => {
+    const s = await createTestServices();
+    const texts = ['nul\u0000char', '\u0000', 'fin\u0000', '', 'é\u0000✓ 漢字'];
+    for (const t of texts) await s.DB.query('insert into Question(description) values (?)', [t]);
+    const back = await s.DB.query('select description from Question order by id');
+    expect(Array.from({ length: back.rows.length }, (_, i) => back.rows.item(i).description)).toEqual(texts);
+  });
+
+  it('keeps a NUL character in the columns the stores keep in clear', async () => {
+    const s = await createTestServices();
+    const t = 'nul\u0000char';
+    await s.appntService.insertEvent({ apttype: 1, aptdate: '05  March  2026 10:00', description: t, reminder0: 1, reminder1: 0, reminder7: 0, reminder8: 0, eventId: 1, contactName: '' });
+    await s.professionalService.insertProfessionalContact({ name: t });
+    await s.patientGroupContactService.insertPatientGroupContact({ builtin: 0, name: t, description: t });
+    await s.websiteService.insertWebDetails({ builtin: 0, description: t + '%ORVA%' + t, link: 'www.exemple.fr' });
+    const read = async (sql: string) => (await s.DB.query(sql)).rows.item(0);
+    expect(await read('select description from Appointment')).toEqual({ description: t });
+    expect(await read('select name from Professional')).toEqual({ name: t });
+    expect(await read('select name, description from PatientGroup')).toEqual({ name: t, description: t });
+    expect(await read('select description from WebSite')).toEqual({ description: t + '%ORVA%' + t });
+  });
 });

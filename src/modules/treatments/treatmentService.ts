@@ -278,7 +278,11 @@ export function createTreatmentService({ DB, cipher, translate, settings, clock,
 /** A key/value store for a service built without one (store tests). */
 function memoryKv() {
   const m = new Map<string, string>();
-  return { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v), removeItem: (k: string) => void m.delete(k) };
+  return {
+    getItem: (k: string) => m.get(k) ?? null,
+    setItem: (k: string, v: string) => (m.set(k, v), Promise.resolve()),
+    removeItem: (k: string) => (m.delete(k), Promise.resolve()),
+  };
 }
 
 declare module '@/core/services' {

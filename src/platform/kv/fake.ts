@@ -9,7 +9,7 @@ export function createFakeKeyValueStore(initial: Record<string, string> = {}): F
   return {
     data,
     getItem: (k) => (data.has(k) ? data.get(k)! : null),
-    setItem: (k, v) => void data.set(k, String(v)),
-    removeItem: (k) => void data.delete(k),
+    setItem: (k, v) => (data.set(k, String(v)), Promise.resolve()),
+    removeItem: (k) => (data.delete(k), Promise.resolve()),
   };
 }

@@ -1,4 +1,4 @@
-import { StatementError, type SqlEngine, type SqlResult, type SqlStatement } from './index';
+import { DatabaseBusyError, StatementError, type SqlEngine, type SqlResult, type SqlStatement } from './index';
 import type { CloseRequest, OpenRequest, RunRequest, TransactionRequest, WorkerReply, WorkerRequest } from './protocol';
 import { normaliseBindings } from './bindings';
 
@@ -12,17 +12,34 @@ export interface WorkerLike {
 
 const startWorker = (): WorkerLike => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike;
 
-/** SQLite in a dedicated module worker, on the "opfs-sahpool" storage (survives reloads). */
-export function createWorkerSqlEngine(fileName: string, makeWorker: () => WorkerLike = startWorker): SqlEngine & { close(opts?: { drop?: boolean }): Promise<void> } {
+export type WorkerSqlEngine = SqlEngine & {
+  /** Opens the file now; rejects with `DatabaseBusyError` while another tab holds the storage. */
+  open(): Promise<void>;
+  close(opts?: { drop?: boolean }): Promise<void>;
+};
+
+/**
+ * SQLite in one dedicated module worker, on the "opfs-sahpool" storage (survives reloads). Every
+ * database file of the app goes through the same worker, so statements on different files still
+ * run in the order they were issued.
+ */
+export function createSqlWorkerClient(makeWorker: () => WorkerLike = startWorker) {
   let worker: WorkerLike | undefined;
   let nextId = 1;
-  let opened: Promise<unknown> | undefined;
   const pending = new Map<number, { resolve: (r: SqlResult | SqlResult[]) => void; reject: (e: Error) => void }>();
+  // Per file: its open request, so it is sent once and again only after it failed.
+  const opens = new Map<string, Promise<unknown>>();
+  const open = new Set<string>();
 
   function failAll(err: Error) {
     const waiting = [...pending.values()];
     pending.clear();
     for (const w of waiting) w.reject(err);
+  }
+
+  function failureOf(reply: Extract<WorkerReply, { ok: false }>): Error {
+    if (reply.busy) return new DatabaseBusyError(reply.error);
+    return reply.statement === undefined ? new Error(reply.error) : new StatementError(reply.error, reply.statement);
   }
 
   function ensureWorker(): WorkerLike {
@@ -35,7 +52,7 @@ export function createWorkerSqlEngine(fileName: string, makeWorker: () => Worker
       if (!waiter) return;
       pending.delete(reply.id);
       if (reply.ok) waiter.resolve('results' in reply ? reply.results : reply.result);
-      else waiter.reject(reply.statement === undefined ? new Error(reply.error) : new StatementError(reply.error, reply.statement));
+      else waiter.reject(failureOf(reply));
     };
     // A worker that dies (script error, out of memory) answers nothing more: fail what waits and
     // start afresh on the next statement, so no caller hangs.
@@ -43,7 +60,7 @@ export function createWorkerSqlEngine(fileName: string, makeWorker: () => Worker
       const message = (event as ErrorEvent).message || 'database worker failed';
       if (worker === w) {
         worker = undefined;
-        opened = undefined;
+        opens.clear();
       }
       w.terminate();
       failAll(new Error(message));
@@ -68,46 +85,66 @@ export function createWorkerSqlEngine(fileName: string, makeWorker: () => Worker
   }
 
   // The open request is posted first; the worker handles messages in order, so no await is needed
-  // and statement order is kept. A failed open is retried with the next statement.
-  function ensureOpened(): void {
-    if (opened) return;
-    opened = send({ kind: 'open', fileName }).catch((e) => {
-      opened = undefined;
-      throw e;
-    });
-    opened.catch(() => undefined);
+  // before a statement and statement order is kept. A failed open is retried with the next one.
+  function requestOpen(fileName: string): Promise<unknown> {
+    let p = opens.get(fileName);
+    if (!p) {
+      p = send({ kind: 'open', fileName }).catch((e) => {
+        if (opens.get(fileName) === p) opens.delete(fileName);
+        throw e;
+      });
+      p.catch(() => undefined);
+      opens.set(fileName, p);
+      open.add(fileName);
+    }
+    return p;
   }
 
-  return {
-    fileName,
-    run(sql, bindings) {
-      let bound: unknown[];
-      try {
-        bound = normaliseBindings(bindings);
-      } catch (e) {
-        return Promise.reject(e);
-      }
-      ensureOpened();
-      return send({ kind: 'run', sql, bindings: bound });
-    },
-    runTransaction(statements: SqlStatement[]) {
-      let bound: SqlStatement[];
-      try {
-        bound = statements.map((st) => ({ sql: st.sql, bindings: normaliseBindings(st.bindings) }));
-      } catch (e) {
-        return Promise.reject(e);
-      }
-      ensureOpened();
-      return send({ kind: 'transaction', statements: bound });
-    },
-    /** Lets go of the file and stops the worker (benchmarks only; the app keeps its database open). */
-    async close(opts = {}) {
-      if (!worker) return;
-      const w = worker;
-      await send({ kind: 'close', drop: opts.drop }).catch(() => undefined);
-      worker = undefined;
-      opened = undefined;
-      w.terminate();
-    },
-  };
+  function engine(fileName: string): WorkerSqlEngine {
+    return {
+      fileName,
+      async open() {
+        await requestOpen(fileName);
+      },
+      run(sql, bindings) {
+        let bound: unknown[];
+        try {
+          bound = normaliseBindings(bindings);
+        } catch (e) {
+          return Promise.reject(e);
+        }
+        void requestOpen(fileName);
+        return send({ kind: 'run', fileName, sql, bindings: bound });
+      },
+      runTransaction(statements: SqlStatement[]) {
+        let bound: SqlStatement[];
+        try {
+          bound = statements.map((st) => ({ sql: st.sql, bindings: normaliseBindings(st.bindings) }));
+        } catch (e) {
+          return Promise.reject(e);
+        }
+        void requestOpen(fileName);
+        return send({ kind: 'transaction', fileName, statements: bound });
+      },
+      /** Lets go of the file; the worker stops with the last one (benchmarks only). */
+      async close(opts = {}) {
+        if (!worker || !open.has(fileName)) return;
+        const w = worker;
+        await send({ kind: 'close', fileName, drop: opts.drop }).catch(() => undefined);
+        open.delete(fileName);
+        opens.delete(fileName);
+        if (open.size === 0 && worker === w) {
+          worker = undefined;
+          w.terminate();
+        }
+      },
+    };
+  }
+
+  return { engine };
+}
+
+/** One database file on its own worker (tests and benchmarks). */
+export function createWorkerSqlEngine(fileName: string, makeWorker: () => WorkerLike = startWorker): WorkerSqlEngine {
+  return createSqlWorkerClient(makeWorker).engine(fileName);
 }

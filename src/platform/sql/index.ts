@@ -41,3 +41,16 @@ export interface SqlEngine {
   /** Lets go of the database; `drop` also removes the file. Benchmarks only: the app never closes it. */
   close?(opts?: { drop?: boolean }): Promise<void>;
 }
+
+/**
+ * The database is held by another copy of the app (another tab of the same browser): nothing was
+ * opened or written here.
+ */
+export class DatabaseBusyError extends Error {
+  constructor(message = 'the database is in use by another tab') {
+    super(message);
+    this.name = 'DatabaseBusyError';
+  }
+}
+
+export const isDatabaseBusy = (e: unknown): e is DatabaseBusyError => e instanceof Error && e.name === 'DatabaseBusyError';

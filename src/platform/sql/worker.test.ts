@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { createWorkerSqlEngine, type WorkerLike } from './browser';
+import { createSqlWorkerClient, type WorkerLike } from './browser';
+import { DatabaseBusyError, isDatabaseBusy } from './index';
 import { createWorkerHost, type OpenedDb } from './workerHost';
 import type { OoDbLike, Sqlite3Like } from './runner';
 import type { WorkerReply, WorkerRequest } from './protocol';
@@ -11,14 +12,19 @@ const loadSqlite = () => (sqlite3 ??= (sqlite3InitModule as unknown as (o: objec
 
 /**
  * The real worker host behind a message channel that clones both ways, as a Worker does.
- * `failOpens` makes that many opens fail first.
+ * `failOpens` makes that many opens fail first; while `busy` is set, opens find the storage held by
+ * another tab.
  */
-function harness(opts: { failOpens?: number } = {}) {
+function harness(opts: { failOpens?: number; busy?: boolean } = {}) {
   let failOpens = opts.failOpens ?? 0;
+  const storage = { busy: !!opts.busy };
+  const opened: string[] = [];
   const replies: number[] = [];
   const workers: (WorkerLike & { crash(message: string): void })[] = [];
-  const openDb = async (): Promise<OpenedDb> => {
+  const openDb = async (fileName: string): Promise<OpenedDb> => {
+    if (storage.busy) throw new DatabaseBusyError();
     if (failOpens-- > 0) throw new Error('pool busy');
+    opened.push(fileName);
     const s = await loadSqlite();
     const db = new s.oo1.DB(':memory:', 'c');
     return { sqlite3: s, db, close: () => db.close() };
@@ -46,7 +52,8 @@ function harness(opts: { failOpens?: number } = {}) {
     workers.push(w);
     return w;
   };
-  return { engine: createWorkerSqlEngine('db11.db', makeWorker), replies, workers };
+  const client = createSqlWorkerClient(makeWorker);
+  return { engine: client.engine('db11.db'), client, replies, workers, storage, opened };
 }
 
 describe('SQL worker protocol', () => {
@@ -108,5 +115,40 @@ describe('SQL worker protocol', () => {
     const { engine, replies } = harness();
     await expect(engine.run('select ?', [new Date()])).rejects.toThrow(/unsupported/);
     expect(replies).toEqual([]);
+  });
+
+  it('tells a storage held by another tab apart, runs nothing, and opens once it is free', async () => {
+    const { engine, storage, opened } = harness({ busy: true });
+    const first = engine.open();
+    await expect(first).rejects.toBeInstanceOf(DatabaseBusyError);
+    const statement = engine.run('select 1 as x', []);
+    await expect(statement).rejects.toSatisfy(isDatabaseBusy);
+    expect(opened).toEqual([]);
+    storage.busy = false;
+    await expect(engine.open()).resolves.toBeUndefined();
+    await expect(engine.run('select 2 as x', [])).resolves.toMatchObject({ rows: [{ x: 2 }] });
+    expect(opened).toEqual(['db11.db']);
+  });
+
+  it('serves several files from one worker, each its own database, in the order issued', async () => {
+    const { client, replies, workers } = harness();
+    const a = client.engine('db11.db');
+    const b = client.engine('settings.db');
+    const sent = [
+      a.run('CREATE TABLE t (v text)', []),
+      b.run('CREATE TABLE kv (v text)', []),
+      a.run('insert into t values (?)', ['in a']),
+      b.run('insert into kv values (?)', ['in b']),
+      b.run('select v from kv', []),
+      a.run('select v from t', []),
+      a.run('select v from kv', []),
+    ];
+    const settled = await Promise.allSettled(sent);
+    expect(settled.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'rejected']);
+    expect((settled[4] as PromiseFulfilledResult<{ rows: unknown[] }>).value.rows).toEqual([{ v: 'in b' }]);
+    expect((settled[5] as PromiseFulfilledResult<{ rows: unknown[] }>).value.rows).toEqual([{ v: 'in a' }]);
+    // Two opens and seven statements, answered in the order sent.
+    expect(replies).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(workers).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { OoDbLike, Sqlite3Like } from './runner';
 import type { WorkerRequest } from './protocol';
 import { createWorkerHost } from './workerHost';
+import { DatabaseBusyError } from './index';
 
 type PoolUtil = {
   OpfsSAHPoolDb: new (name: string) => OoDbLike & { close(): void };
@@ -15,14 +16,52 @@ type Sqlite3 = Sqlite3Like & {
   installOpfsSAHPoolVfs(opts: { name?: string; directory?: string }): Promise<PoolUtil>;
 };
 
+/*
+ * One tab at a time. The pool's files can be held by one worker only, and when the engine fails to
+ * take them it tries to remove the pool's directory; so a lock is asked for first, and a second
+ * tab learns it is second without touching the files. Held until the pool is paused or the
+ * worker ends (the browser lets go of it with the tab).
+ */
+const LOCK_NAME = 'orvida-database';
+let releaseLock: (() => void) | undefined;
+
+async function takeLock(): Promise<void> {
+  if (releaseLock) return;
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return;
+  const got = await new Promise<boolean>((resolve, reject) => {
+    locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        resolve(!!lock);
+        return lock ? new Promise<void>((r) => (releaseLock = r)) : undefined;
+      })
+      .catch(reject);
+  });
+  if (!got) throw new DatabaseBusyError();
+}
+
+function letGoOfLock(): void {
+  releaseLock?.();
+  releaseLock = undefined;
+}
+
+/** The engine's refusal to take a file another tab holds. */
+const heldElsewhere = (e: unknown) => e instanceof Error && e.name === 'NoModificationAllowedError';
+
 let pool: Promise<{ sqlite3: Sqlite3; pool: PoolUtil }> | undefined;
 function loadPool() {
   pool ??= (async () => {
+    await takeLock();
     const sqlite3 = await (sqlite3InitModule as unknown as (o?: object) => Promise<Sqlite3>)({
       print: () => undefined,
       printErr: (...a: unknown[]) => console.warn(...a),
     });
-    return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs({ name: 'orvida-pool', directory: '/orvida' }) };
+    try {
+      return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs({ name: 'orvida-pool', directory: '/orvida' }) };
+    } catch (e) {
+      letGoOfLock();
+      throw heldElsewhere(e) ? new DatabaseBusyError((e as Error).message) : e;
+    }
   })().catch((e) => {
     pool = undefined; // the next open tries again
     throw e;
@@ -33,7 +72,10 @@ function loadPool() {
 const host = createWorkerHost(
   async (fileName) => {
     const { sqlite3, pool: p } = await loadPool();
-    if (p.isPaused()) await p.unpauseVfs();
+    if (p.isPaused()) {
+      await takeLock();
+      await p.unpauseVfs();
+    }
     const path = '/' + fileName;
     const db = new p.OpfsSAHPoolDb(path);
     // Exclusive locking lets WAL work without shared memory; WAL keeps commits cheap and crash-safe.
@@ -45,8 +87,14 @@ const host = createWorkerHost(
       close(drop) {
         db.close();
         if (drop) for (const f of [path, path + '-wal', path + '-journal']) p.unlink(f);
-        // Releases the pool's file handles so another worker of this page can take them.
-        p.pauseVfs();
+        // With the last file closed, the pool's handles and the lock go, so another worker of this
+        // page can take them; while another file is open the pool refuses to pause.
+        try {
+          p.pauseVfs();
+        } catch {
+          return;
+        }
+        letGoOfLock();
       },
     };
   },

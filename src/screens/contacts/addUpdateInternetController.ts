@@ -58,6 +58,8 @@ export function addupdateinternetcontroller(s: Deps) {
     if (empty(r.name)) return 'MSG_NOM_REQUIRED';
     if (empty(r.link)) return 'MSG_WEB_REQUIRED';
     if (!s.UTIL_SERVICE.isValidWeb(r.link)) return 'MSG_INVALID_WEB';
+    // Name and description are packed around the delimiter: either holding it would read back split elsewhere.
+    if ([r.name, r.descriptionUi].some((v) => String(v ?? '').includes(PART_DELIMITER))) return 'MSG_INTERNET_DELIMITER';
     return '';
   }
   const isValidInput = () => invalidInputKey() === '';

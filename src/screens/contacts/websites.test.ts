@@ -142,9 +142,12 @@ describe('addupdateinternetcontroller', () => {
     ['a one-word link without a dot', 'Site', 'exemple', 'MSG_INVALID_WEB'],
     ['a scheme without "www"', 'Site', 'https://exemple.fr', 'MSG_INVALID_WEB'],
     ['a name of blanks and "www." pass', '  ', 'www.exemple.fr', ''],
-  ])('validation: %s', (_n, name, link, expected) => {
+    ['a name holding the delimiter', 'Site %ORVA% bis', 'www.exemple.fr', 'MSG_INTERNET_DELIMITER'],
+    ['a description holding the delimiter', 'Site', 'www.exemple.fr', 'MSG_INTERNET_DELIMITER', 'avant%ORVA%après'],
+    ['a description with a lone "%ORVA"', 'Site', 'www.exemple.fr', '', '50 %ORVA'],
+  ])('validation: %s', (_n, name, link, expected, descriptionUi = '') => {
     const f = newForm();
-    Object.assign(f.state.internet, { name, link });
+    Object.assign(f.state.internet, { name, link, descriptionUi });
     expect(f.invalidInputKey()).toBe(expected);
     expect(f.isValidInput()).toBe(expected === '');
   });
@@ -164,10 +167,10 @@ describe('addupdateinternetcontroller', () => {
   it('a new site without description stores "name%ORVA%"; the list shows the name and the form reopens it empty', async () => {
     const f = newForm();
     expect([f.state.editMode, f.state.headerTitle, f.state.buttonName]).toEqual([false, 'Nouvelle adresse Internet', 'Ajouter']);
-    Object.assign(f.state.internet, { name: 'Sans %ORVA% texte', link: 'www.site.fr' });
+    Object.assign(f.state.internet, { name: 'Sans texte', link: 'www.site.fr' });
     delete f.state.internet.descriptionUi;
     await f.saveInternet();
-    expect(await rows()).toEqual([{ id: 1, builtin: 0, description: 'Sans %ORVA% texte%ORVA%', link: 'www.site.fr' }]);
+    expect(await rows()).toEqual([{ id: 1, builtin: 0, description: 'Sans texte%ORVA%', link: 'www.site.fr' }]);
     expect(s.nav.current()).toBe('app.internetlist');
     expect(views()).toEqual(texts([V.list, V.list]));
 
@@ -193,6 +196,18 @@ describe('addupdateinternetcontroller', () => {
     Object.assign(f.state.internet, { name: 'Après', descriptionUi: 'nouvelle', link: 'www.apres.fr' });
     await f.saveInternet();
     expect(await rows()).toEqual([{ id: 1, builtin: 0, description: 'Après%ORVA%nouvelle', link: 'www.apres.fr' }]);
+  });
+
+  it('refuses a name holding the delimiter with its message, stores nothing, and saves once it is taken out', async () => {
+    const f = newForm();
+    Object.assign(f.state.internet, { name: 'Mon %ORVA% site', descriptionUi: 'texte', link: 'www.site.fr' });
+    await f.saveInternet();
+    expect(s.popups.shown).toEqual([{ message: 'Le nom et la description ne peuvent pas contenir le texte «\u00a0%ORVA%\u00a0», réservé par l’application.', buttons: [{ text: 'OK', role: 'primary' }] }]);
+    expect(await rows()).toEqual([]);
+    f.state.internet.name = 'Mon site';
+    await f.saveInternet();
+    const [item] = (await loadedList()).state.items;
+    expect([item.name, item.descriptionUi]).toEqual(['Mon site', 'texte']);
   });
 
   it('two quick taps store one row', async () => {

@@ -108,8 +108,9 @@ export function settingscontroller(s: SettingsServices) {
     });
     if (!picked) return;
     const text = formatSlotTime(picked.getHours(), picked.getMinutes());
+    // Shown once on disk: a time the screen shows survives the browser dying right after.
+    await s.settings.set(key, text);
     state.settings[field] = text;
-    s.settings.set(key, text);
     if (state.treatmentsCount > 0 && state.settings.medicineToggle) {
       const flag = SLOT_FLAGS[slot];
       const requeued: (Promise<boolean> | void)[] = [];
