@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createDbConfig } from '@/core/db/config';
 import { openApp, screenshot, sql, waitForState, currentState, type AppSession } from './helpers/app';
@@ -9,6 +11,12 @@ describe('start-up', () => {
   it('opens on the splash, reaches welcome, and a restart after acceptance reaches home', async () => {
     session = await openApp();
     const { page } = session;
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+    });
+    const scripts: string[] = [];
+    page.on('request', (r) => scripts.push(r.url()));
     expect(await currentState(page)).toBe('splash');
     // The splash shows its own picture, fully loaded, before the shot is taken.
     await page.waitForFunction(() => {
@@ -20,6 +28,11 @@ describe('start-up', () => {
     const t0 = Date.now();
     await waitForState(page, 'welcome');
     expect(Date.now() - t0).toBeGreaterThan(2000);
+    // The database runs on the pool file system alone: no warning about the other one, and the
+    // build ships only the worker it starts.
+    expect(warnings.filter((w) => /OPFS|sqlite/i.test(w))).toEqual([]);
+    expect(scripts.filter((u) => /worker/i.test(u)).length).toBe(1);
+    expect(readdirSync(join(process.env.E2E_DIST ?? 'dist', 'assets')).filter((f) => /worker/i.test(f))).toHaveLength(1);
 
     const schema = createDbConfig().tables;
     const tables = await sql(page, "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
