@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
+import { expectAccessible } from './helpers/axe';
 
 const BUILT_IN = [
   'select (select count(*) from HealthNetwork) as networks',
@@ -36,5 +37,6 @@ describe('first launch', () => {
     await waitForState(page, 'app.healthnetworklist');
     await expect.poll(() => page.getByText('Réseau Neuro-Exemple Alsace').count()).toBeGreaterThan(0);
     await screenshot(page, 'first-launch-health-networks');
+    await expectAccessible(page, 'first-launch-health-networks');
   });
 });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createDbConfig } from '@/core/db/config';
 import { openApp, screenshot, sql, waitForState, currentState, type AppSession } from './helpers/app';
+import { expectAccessible } from './helpers/axe';
 
 describe('start-up', () => {
   let session: AppSession | undefined;
@@ -25,6 +26,7 @@ describe('start-up', () => {
     });
     expect(await page.locator('#boot-splash').count()).toBe(0);
     await screenshot(page, 'startup-splash');
+    await expectAccessible(page, 'startup-splash');
     const t0 = Date.now();
     await waitForState(page, 'welcome');
     expect(Date.now() - t0).toBeGreaterThan(2000);

@@ -1,6 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
+import { expectAccessible } from './helpers/axe';
+import { pickMoment, pickerSettled } from './helpers/picker';
 
 type Orvida = {
   services: {
@@ -92,18 +94,21 @@ describe('my treatments and settings', () => {
     ]);
     await spinnerGone(page);
     await screenshot(page, 'treatments-longterm');
+    await expectAccessible(page, 'treatments-longterm');
 
     await screen.tab(/symptomatiques/).click();
     await waitForState(page, 'app.mytreatments.symptoms');
     await screen.entry('Paracétamol').waitFor();
     expect(await screen.names()).toEqual(['Paracétamol', 'Dompéridone']);
     await screenshot(page, 'treatments-symptoms');
+    await expectAccessible(page, 'treatments-symptoms');
 
     expect(await windowTimes(page, 'Paracétamol')).toEqual(['19:00']);
     await screen.entry('Paracétamol').click();
     await screen.popupButton('Supprimer').waitFor();
     expect(await screen.popup().locator('.popup-title').innerText()).toBe('Paracétamol');
     await screenshot(page, 'treatments-entry-popup');
+    await expectAccessible(page, 'treatments-entry-popup');
     await screen.popupButton('Supprimer').click();
     await page.getByText('Voulez-vous continuer ?').waitFor();
     await screen.popupButton('Supprimer').click();
@@ -119,20 +124,14 @@ describe('my treatments and settings', () => {
     await expect.poll(() => page.locator('.st-time').allInnerTexts()).toEqual(['08h00', '12h00', '19h00']);
     await spinnerGone(page);
     await screenshot(page, 'settings');
+    await expectAccessible(page, 'settings');
     expect(await windowTimes(page, 'Lévodopa')).toEqual(['08:00', '19:00']);
 
     await page.getByRole('button', { name: /^Soir 19h00/ }).click();
-    const sheet = page.locator('ion-modal.orv-picker').last();
-    const dt = sheet.locator('ion-datetime');
-    await dt.waitFor();
+    await pickerSettled(page);
     await screenshot(page, 'settings-time-picker');
-    await dt.evaluate((el: HTMLElement & { value?: string }) => {
-      const d = new Date();
-      const p = (n: number) => String(n).padStart(2, '0');
-      el.value = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T20:30:00`;
-    });
-    await sheet.getByRole('button', { name: 'Valider', exact: true }).click();
-    await sheet.waitFor({ state: 'detached' });
+    await expectAccessible(page, 'settings-time-picker');
+    await pickMoment(page, '2000-01-01T20:30:00');
     await expect.poll(() => page.locator('.st-time').allInnerTexts()).toEqual(['08h00', '12h00', '20h30']);
     expect(await page.evaluate(() => localStorage.getItem('soirTime'))).toBe('20h30');
     await expect.poll(() => windowTimes(page, 'Lévodopa'), { timeout: 10000 }).toEqual(['08:00', '20:30']);
@@ -192,6 +191,7 @@ describe('my treatments and settings', () => {
     await back.waitFor();
     await spinnerGone(page);
     await screenshot(page, 'settings-from-treatment');
+    await expectAccessible(page, 'settings-from-treatment');
     await back.click();
     await waitForState(page, 'app.addtreatment.dosage');
   });

@@ -594,8 +594,8 @@ describe('day and time', () => {
     await c.showTimePicker();
     await c.showDatePicker();
     const calls = s.platform.dateTimePicker.rec.callsOf('show').map((a) => a[0] as Record<string, unknown>);
-    expect(calls[0]).toEqual({ mode: 'time', date: NOW, locale: 'fr_FR', is24Hour: true, okText: 'Valider', cancelText: 'Annuler' });
-    expect(calls[1]).toMatchObject({ mode: 'date', date: NOW });
+    expect(calls[0]).toEqual({ mode: 'time', date: NOW, locale: 'fr_FR', is24Hour: true, okText: 'Valider', cancelText: 'Annuler', title: 'Choisir l’heure' });
+    expect(calls[1]).toMatchObject({ mode: 'date', date: NOW, title: 'Choisir le jour' });
     expect(calls[2].date).toEqual(new Date(2000, 0, 1, 8, 5));
     expect(calls[3].date).toEqual(new Date(2027, 0, 2));
     // Cancelled pickers changed nothing.
