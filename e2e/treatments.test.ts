@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
 import { expectAccessible } from './helpers/axe';
 import { pickMoment, pickerSettled } from './helpers/picker';
@@ -194,5 +194,49 @@ describe('my treatments and settings', () => {
     await expectAccessible(page, 'settings-from-treatment');
     await back.click();
     await waitForState(page, 'app.addtreatment.dosage');
+  });
+
+  it('clamps a 300-character name to three lines in the list and on the dashboard, and shows it whole once opened', async () => {
+    const { page } = session!;
+    const name = 'Lévodopa 100 mg et carbidopa 25 mg, comprimé sécable à libération prolongée, à prendre au cours du repas. '.repeat(3).slice(0, 300);
+    await page.evaluate(async (n) => {
+      const w = (window as unknown as { __orvida: Orvida }).__orvida;
+      const start = new Date();
+      start.setHours(0, 0, 0, 0);
+      const record = { name: n, type: 0, doseUnit: 1, doseFrequency: 1, doseFrequencyUnit: 1, doseFrequencyUnitValue: '', durationType: 1, durationValue: '', reminderMatin: 1, reminderMidi: 0, reminderSoir: 0, reminderOther: '', medicineIntake: 2, medicineType: 3, boxCapacity: 30, doseTakenCount: 0, boiteNote: '', fileName: './img/Camera@3x.png', medicineStartDate: start };
+      await w.services.treatmentService.insertTreatmentMedicine({ ...record });
+      w.services.appState.menuBackButtonDisplay = true;
+      await w.router.push({ name: 'app.mytreatments' });
+    }, name);
+    await waitForState(page, 'app.mytreatments');
+    const screen = new MyTreatments(page);
+    const card = screen.entry(name.slice(0, 40));
+    await card.waitFor();
+    /** Lines a text element takes, and whether its text runs on past them. */
+    const lines = (el: Locator) =>
+      el.evaluate((e) => ({ lines: Math.round(e.clientHeight / parseFloat(getComputedStyle(e).lineHeight)), clipped: e.scrollHeight > e.clientHeight + 1 }));
+    expect(await lines(card.locator('.tr-name'))).toEqual({ lines: 3, clipped: true });
+    expect((await card.boundingBox())!.height).toBeLessThan(844 / 3);
+    await screenshot(page, 'treatments-long-name');
+    await expectAccessible(page, 'treatments-long-name');
+
+    await card.click();
+    await screen.popupButton('Modifier').waitFor();
+    expect(await screen.popup().locator('.popup-title').innerText()).toBe(name);
+    expect((await lines(screen.popup().locator('.popup-title'))).clipped).toBe(false);
+    await screenshot(page, 'treatments-long-name-popup');
+    await screen.popupButton('Modifier').click();
+    await waitForState(page, 'app.addtreatment.medication');
+    const field = page.getByRole('textbox', { name: 'NOM' });
+    await expect.poll(() => field.inputValue()).toBe(name);
+    await expect.poll(async () => (await lines(field)).clipped).toBe(false);
+    await screenshot(page, 'wizard-long-name');
+    await expectAccessible(page, 'wizard-long-name');
+
+    await page.evaluate(() => (window as unknown as { __orvida: Orvida }).__orvida.router.push({ name: 'app.dashboard' }));
+    await waitForState(page, 'app.dashboard');
+    const row = page.locator('.row .line1').filter({ hasText: name.slice(0, 40) });
+    await row.waitFor();
+    expect(await lines(row)).toEqual({ lines: 3, clipped: true });
   });
 });
