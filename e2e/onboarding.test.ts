@@ -188,6 +188,14 @@ describe('onboarding and share screens', () => {
     await ui.popup().getByRole('button', { name: 'OK' }).click();
     await ui.popup().waitFor({ state: 'detached' });
     expect(await currentState(page)).toBe('sharescreen');
+    // This browser has no system share: the user is told so rather than left with a dead tap.
+    await page.getByText('Facebook').click();
+    await ui.popup().waitFor();
+    expect((await ui.popup().innerText()).replace(/\s+/g, ' ').trim()).toBe('Facebook Le partage n’est pas disponible sur cet appareil. OK');
+    await screenshot(page, 'onboarding-17-share-facebook');
+    await expectAccessible(page, 'onboarding-17-share-facebook');
+    await ui.popup().getByRole('button', { name: 'OK' }).click();
+    await ui.popup().waitFor({ state: 'detached' });
     await ui.back('home');
   });
 });
