@@ -159,7 +159,7 @@ describe('agenda', () => {
     const agenda = new AgendaModel(page);
 
     // The three tabs, the address book's title on two lines.
-    expect(await page.getByRole('tab').allInnerTexts()).toEqual(['Évènements', 'Calendrier', "Carnet\nd'adresses"]);
+    expect(await page.getByRole('tab').allInnerTexts()).toEqual(['Évènements', 'Calendrier', 'Carnet\nd’adresses']);
     expect(await agenda.tab(/Évènements/).getAttribute('aria-selected')).toBe('true');
     await expect.poll(() => agenda.rows().count()).toBe(4);
     const titles = (await agenda.rows().locator('.ag-row-title').allInnerTexts()).map((t) => t.trim());

@@ -95,8 +95,8 @@ describe('appointment form', () => {
     await expect.poll(() => page.getByLabel('AVEC').inputValue()).toBe('Dr Claire <b>Martin</b>');
 
     // The profession.
-    await form.button(/INTITULE/).click();
-    const professions = form.dialog('INTITULE');
+    await form.button(/INTITULÉ/).click();
+    const professions = form.dialog('INTITULÉ');
     await professions.getByRole('radio', { name: 'Neurologue' }).click();
     await screenshot(page, 'appointment-profession-list');
     await expectAccessible(page, 'appointment-profession-list');

@@ -100,7 +100,7 @@ describe('consultation preparation', () => {
     await ques.getByRole('button', { name: 'Valider' }).click();
     await ques.waitFor({ state: 'detached' });
 
-    const expected = ['> Carte Vitale', '> IRM', '> Puis-je boire de l’alcool ?', '> Puis-je conduire après la perfusion ?'];
+    const expected = ['> Carte Vitale', '> IRM', '> Puis-je boire de l’alcool\u00a0?', '> Puis-je conduire après la perfusion ?'];
     await expect.poll(() => summaries(page)).toEqual(expected);
     const stored = await sql(page, 'select * from PrepareMyConsultation');
     expect(stored).toHaveLength(1);

@@ -21,7 +21,7 @@ type Spied = { __calls: string[] };
 class ProfessionalList {
   constructor(private readonly page: Page) {}
   band = () => this.page.getByRole('button', { name: 'Professionnels de santé, Ajouter un professionnel de santé' });
-  empty = () => this.page.getByText("Ajoutez vos contacts à l'aide du bouton ci-dessus.");
+  empty = () => this.page.getByText('Ajoutez vos contacts à l’aide du bouton ci-dessus.');
   card = (name: string) => this.page.locator('.contact-card').filter({ hasText: name });
   heading = (name: string) => this.card(name).locator('.contact-heading');
   rows = (name: string) => this.card(name).locator('.contact-row');
@@ -33,7 +33,7 @@ class ProfessionalForm {
   field = (label: string) => this.page.getByLabel(label, { exact: true });
   button = (name: string) => this.page.locator('.form-footer').getByRole('button', { name, exact: true });
   plus = (kind: string) => this.page.getByRole('button', { name: `Ajouter une ligne ${kind}` });
-  picker = () => this.page.getByRole('dialog', { name: 'INTITULE' });
+  picker = () => this.page.getByRole('dialog', { name: 'INTITULÉ' });
 }
 
 const popup = (page: Page) => page.locator('.popup').last();
@@ -68,7 +68,7 @@ describe('professionals', () => {
     await page.getByText('Nouveau professionnel de santé').waitFor();
 
     // The profession picker: Annuler keeps nothing, Valider takes the marked entry.
-    await page.getByRole('button', { name: /INTITULE/ }).click();
+    await page.getByRole('button', { name: /INTITULÉ/ }).click();
     await form.picker().waitFor();
     const radios = form.picker().getByRole('radio');
     expect(await radios.count()).toBe(17);
@@ -77,7 +77,7 @@ describe('professionals', () => {
     await form.picker().getByRole('radio', { name: 'Kinésithérapeute' }).click();
     await form.picker().getByRole('button', { name: 'Annuler', exact: true }).last().click();
     await form.picker().waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: /INTITULE/ }).click();
+    await page.getByRole('button', { name: /INTITULÉ/ }).click();
     expect(await form.picker().getByRole('radio', { checked: true }).count()).toBe(0);
     await form.picker().getByRole('radio', { name: 'Neurologue' }).click();
     expect(await form.picker().getByRole('radio', { name: 'Neurologue' }).getAttribute('aria-checked')).toBe('true');
@@ -207,7 +207,7 @@ describe('professionals', () => {
     await go('app.addprofessionals.fromhome');
     await waitForState(page, 'app.addprofessionals.fromhome');
     const form = new ProfessionalForm(page);
-    await page.getByRole('button', { name: /INTITULE/ }).click();
+    await page.getByRole('button', { name: /INTITULÉ/ }).click();
     await form.picker().waitFor();
     await form.picker().getByRole('button', { name: 'Menu', exact: true }).click();
     const menu = page.getByRole('dialog', { name: 'Menu' });

@@ -166,7 +166,7 @@ describe("dashboard's appointments and box renewals", () => {
     await expectAccessible(page, 'dashboard-past-event-popup');
     await past.getByRole('button', { name: 'Supprimer' }).click();
     await dash.alert().waitFor();
-    expect(await dash.alert().innerText()).toContain('Voulez-vous continuer ?');
+    expect(await dash.alert().innerText()).toContain('Voulez-vous continuer\u00a0?');
     await screenshot(page, 'dashboard-past-event-hide-confirm');
     await expectAccessible(page, 'dashboard-past-event-hide-confirm');
     await dash.alert().getByRole('button', { name: 'Supprimer' }).click();

@@ -19,7 +19,7 @@ type Spied = { __calls: string[] };
 
 const REGIONS = [
   'Alsace', 'Aquitaine', 'Auvergne', 'Basse-Normandie', 'Bourgogne', 'Bretagne', 'Centre', 'Franche-Comté', 'Haute-Normandie',
-  'Ile-de-France (Ouest)', 'Ile-de-France (Sud-Est)', 'Lorraine', 'Midi-Pyrénées', 'Nord', 'PACA', 'Rhône-Alpes', 'Pays de la Loire',
+  'Île-de-France (Ouest)', 'Île-de-France (Sud-Est)', 'Lorraine', 'Midi-Pyrénées', 'Nord', 'PACA', 'Rhône-Alpes', 'Pays de la Loire',
 ];
 
 /** The first launch's built-in rows; where the package carries none, fictitious ones written the same way. */
@@ -129,7 +129,8 @@ describe('the directory', () => {
     const networks = Number((await sql(page, 'select count(*) as n from HealthNetwork'))[0].n);
     expect(await page.locator('.contact-card').count()).toBe(networks);
     expect(await page.locator('.contact-card .contact-name').first().innerText()).toBe('Alsace');
-    expect((await page.locator('.contact-card .contact-name').allInnerTexts()).slice(-2)).toEqual(['Pays de la Loire', 'Rhône-Alpes']);
+    // By name, as the store orders them: its collation puts an accented capital after Z.
+    expect((await page.locator('.contact-card .contact-name').allInnerTexts()).slice(-3)).toEqual(['Rhône-Alpes', 'Île-de-France (Ouest)', 'Île-de-France (Sud-Est)']);
     // The address comes first, without label; the labels carry their own ": ".
     const first = network(1);
     expect(await first.first().getAttribute('data-type')).toBe('ADDRESS-D');

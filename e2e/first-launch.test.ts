@@ -29,7 +29,7 @@ describe('first launch', () => {
       const n = (await DB.query('select phone from HealthNetwork order by id')).rows.item(0).phone;
       return [cipher.decrypt(q), cipher.decrypt(n), q, n];
     });
-    expect(clear.slice(0, 2)).toEqual(['Quelle est la cause de mes symptômes ?', '03 53 01 01 10']);
+    expect(clear.slice(0, 2)).toEqual(['Quelle est la cause de mes symptômes\u00a0?', '03 53 01 01 10']);
     expect(clear[2]).not.toBe(clear[0]);
 
     // The directory shows the packaged rows.

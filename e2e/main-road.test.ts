@@ -167,8 +167,8 @@ describe('the main road', () => {
     await me.tap('Ajouter un nouvel évènement', 'app.addevent');
     await page.getByText('Ajouter un évènement').waitFor();
     await page.getByLabel('TITRE').fill('Bilan neurologique');
-    await me.button(/INTITULE/).click();
-    const professions = me.dialog('INTITULE');
+    await me.button(/INTITULÉ/).click();
+    const professions = me.dialog('INTITULÉ');
     await professions.getByRole('radio', { name: 'Neurologue' }).click();
     await me.button('Valider', professions).click();
     await professions.waitFor({ state: 'detached' });
@@ -216,10 +216,10 @@ describe('the main road', () => {
     await me.button('Valider', kinds).click();
     await waitForState(page, 'app.addprofessionals.fromhome');
     await page.getByText('Nouveau professionnel de santé').waitFor();
-    await me.button(/INTITULE/).click();
-    await me.dialog('INTITULE').getByRole('radio', { name: 'Neurologue' }).click();
-    await me.button('Valider', me.dialog('INTITULE')).click();
-    await me.dialog('INTITULE').waitFor({ state: 'detached' });
+    await me.button(/INTITULÉ/).click();
+    await me.dialog('INTITULÉ').getByRole('radio', { name: 'Neurologue' }).click();
+    await me.button('Valider', me.dialog('INTITULÉ')).click();
+    await me.dialog('INTITULÉ').waitFor({ state: 'detached' });
     await page.getByLabel('NOM*', { exact: true }).fill('Dr Claire Martin');
     await page.getByLabel('MOBILE', { exact: true }).fill('0611223344');
     await me.footer('Ajouter').click();
@@ -277,7 +277,7 @@ describe('the main road', () => {
     await documents.getByRole('checkbox', { name: 'Carte Vitale' }).check();
     await me.button('Valider', documents).click();
     await documents.waitFor({ state: 'detached' });
-    const expected = ['> Carte Vitale', '> Puis-je boire de l’alcool ?'];
+    const expected = ['> Carte Vitale', '> Puis-je boire de l’alcool\u00a0?'];
     await expect.poll(() => event.locator('.pmc-summary').allInnerTexts()).toEqual(expected);
     await screenshot(page, 'main-road-11-consultation');
     await expectAccessible(page, 'main-road-11-consultation');

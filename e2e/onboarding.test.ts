@@ -87,7 +87,7 @@ describe('onboarding and share screens', () => {
     await screenshot(page, 'onboarding-06-home-first-launch');
     await expectAccessible(page, 'onboarding-06-home-first-launch');
     // Each tap target is large enough for unsteady hands.
-    for (const name of ['Guide d’Utilisation', "Conditions Générales d'Utilisation", 'Entrer']) {
+    for (const name of ['Guide d’Utilisation', 'Conditions Générales d’Utilisation', 'Entrer']) {
       expect((await ui.button(name).boundingBox())!.height).toBeGreaterThanOrEqual(48);
     }
 
@@ -97,7 +97,7 @@ describe('onboarding and share screens', () => {
     await expectAccessible(page, 'onboarding-07-guide');
     await ui.tap('Fermer le guide', 'home');
 
-    await ui.tap("Conditions Générales d'Utilisation", 'cgu');
+    await ui.tap('Conditions Générales d’Utilisation', 'cgu');
     expect(await ui.button('Refuser').count()).toBe(0);
     await page.locator('.cgu-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
     await page.getByRole('link', { name: 'site internet' }).waitFor();
@@ -122,7 +122,7 @@ describe('onboarding and share screens', () => {
     await screenshot(page, 'onboarding-11-guide-in-frame');
     await expectAccessible(page, 'onboarding-11-guide-in-frame');
     await ui.back('app.info');
-    await page.getByText("Conditions Générales d'Utilisation").click();
+    await page.getByText('Conditions Générales d’Utilisation').click();
     await waitForState(page, 'app.cguinfo');
     await page.getByRole('heading', { name: /Mentions Légales/ }).waitFor();
     expect(await ui.button(/Refuser|Accepter|Déjà acceptées/).count()).toBe(0);

@@ -209,7 +209,7 @@ describe('wellbeing screens', () => {
 
     await surveyEntry(page, 'app.pictogramcompleted');
     await page.getByText('Vous avez déjà évalué vos symptômes de la semaine.').waitFor();
-    expect(await page.locator('.picto-done strong').innerText()).toBe('Bonjour !');
+    expect(await page.locator('.picto-done strong').innerText()).toBe('Bonjour\u00a0!');
     await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
     await screenshot(page, 'picto-completed');
     await expectAccessible(page, 'picto-completed');

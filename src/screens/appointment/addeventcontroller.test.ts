@@ -166,7 +166,7 @@ describe('validation', () => {
     ['no title', { title: '' }, 'Veuillez saisir un titre pour pouvoir continuer'],
     ['a time without a day', { noDay: true }, 'Veuillez saisir un horaire et une date pour pouvoir continuer'],
     ['a day without a time', { noTime: true }, 'Veuillez saisir un horaire et une date pour pouvoir continuer'],
-    ['no alarm', { alarms: [] }, 'Veuillez saisir un reminder pour pouvoir continuer'],
+    ['no alarm', { alarms: [] }, 'Veuillez saisir un rappel pour pouvoir continuer'],
     ['nothing at all: the title comes first', { title: '', noDay: true, noTime: true, alarms: [] }, 'Veuillez saisir un titre pour pouvoir continuer'],
   ])('%s', async (_n, v, message) => {
     const s = await services();

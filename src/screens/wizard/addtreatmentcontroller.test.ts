@@ -554,8 +554,8 @@ describe('validation', () => {
   });
 
   it.each([
-    ['a weekly kind without its weekday', { doseFrequencyUnit: '2', doseFrequencyUnitValue: '' }, 'Veuillez saisir un fréquence pour pouvoir continuer'],
-    ['a capacity that is not a number', { boxCapacity: '1,5' }, 'Veuillez saisir un unité par boîte pour pouvoir continuer'],
+    ['a weekly kind without its weekday', { doseFrequencyUnit: '2', doseFrequencyUnitValue: '' }, 'Veuillez saisir une fréquence pour pouvoir continuer'],
+    ['a capacity that is not a number', { boxCapacity: '1,5' }, 'Veuillez saisir le nombre d’unités par boîte pour pouvoir continuer'],
     ['intakes that are not a number', { doseFrequency: 'deux' }, 'Veuillez saisir un horaire pour pouvoir continuer'],
   ])('refuses %s', async (_n, over, message) => {
     const c = open();
