@@ -133,6 +133,7 @@ describe('agenda', () => {
     await expect.poll(async () => (await sql(page, 'select id from Appointment')).length).toBe(1);
     await expect.poll(async () => (await deviceCalendar(page)).length).toBe(1);
     await screenshot(page, 'agenda-twins-after-delete');
+    await expectAccessible(page, 'agenda-twins-after-delete');
 
     await page.reload();
     await waitForState(page, 'welcome');

@@ -225,6 +225,7 @@ describe('my treatments and settings', () => {
     expect(await screen.popup().locator('.popup-title').innerText()).toBe(name);
     expect((await lines(screen.popup().locator('.popup-title'))).clipped).toBe(false);
     await screenshot(page, 'treatments-long-name-popup');
+    await expectAccessible(page, 'treatments-long-name-popup');
     await screen.popupButton('Modifier').click();
     await waitForState(page, 'app.addtreatment.medication');
     const field = page.getByRole('textbox', { name: 'NOM' });

@@ -437,7 +437,7 @@ describe('choosers', () => {
     c.openCustomKeyboard();
     for (const k of ['1', ',', '5']) c.addNumber(k);
     c.validateKeyboard();
-    expect(s.popups.shown).toMatchObject([{ message: 'Veuillez saisir un unité par boîte pour pouvoir continuer' }]);
+    expect(s.popups.shown).toMatchObject([{ message: 'Veuillez saisir le nombre d’unités par boîte pour pouvoir continuer' }]);
     expect([c.state.keypadOpen, c.state.boiteDisplayValue, c.state.treatmentArrayObj.boxCapacity]).toEqual([true, '1,5', '']);
     c.deleteNumber();
     c.deleteNumber();
