@@ -15,6 +15,7 @@ export default defineConfig(({ mode }) => {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
         '~test': fileURLToPath(new URL('./test', import.meta.url)),
+        '~sqlite3-engine': fileURLToPath(new URL('./node_modules/@sqlite.org/sqlite-wasm/sqlite-wasm/jswasm/sqlite3-bundler-friendly.mjs', import.meta.url)),
       },
     },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

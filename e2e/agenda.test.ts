@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { currentState, openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
+import { expectAccessible } from './helpers/axe';
 
 type Orvida = {
   services: {
@@ -132,6 +133,7 @@ describe('agenda', () => {
     await expect.poll(async () => (await sql(page, 'select id from Appointment')).length).toBe(1);
     await expect.poll(async () => (await deviceCalendar(page)).length).toBe(1);
     await screenshot(page, 'agenda-twins-after-delete');
+    await expectAccessible(page, 'agenda-twins-after-delete');
 
     await page.reload();
     await waitForState(page, 'welcome');
@@ -158,7 +160,7 @@ describe('agenda', () => {
     const agenda = new AgendaModel(page);
 
     // The three tabs, the address book's title on two lines.
-    expect(await page.getByRole('tab').allInnerTexts()).toEqual(['Évènements', 'Calendrier', "Carnet\nd'adresses"]);
+    expect(await page.getByRole('tab').allInnerTexts()).toEqual(['Évènements', 'Calendrier', 'Carnet\nd’adresses']);
     expect(await agenda.tab(/Évènements/).getAttribute('aria-selected')).toBe('true');
     await expect.poll(() => agenda.rows().count()).toBe(4);
     const titles = (await agenda.rows().locator('.ag-row-title').allInnerTexts()).map((t) => t.trim());
@@ -166,6 +168,7 @@ describe('agenda', () => {
     expect(await agenda.row('Bilan annuel').locator('strong').innerText()).toBe('Cabinet du Parc');
     expect(await agenda.row('Bilan annuel').locator('.ag-row-when').innerText()).toMatch(/14 h 30\s+\S+ \d{1,2}(er)? \S+ \d{4}/);
     await screenshot(page, 'agenda-events');
+    await expectAccessible(page, 'agenda-events');
 
     // The calendar: today holds both marks, tomorrow too, and each day since the start the treatment's.
     await agenda.tab(/Calendrier/).click();
@@ -180,12 +183,14 @@ describe('agenda', () => {
     expect(box!.width).toBeGreaterThanOrEqual(48);
     expect(box!.height).toBeGreaterThanOrEqual(48);
     await screenshot(page, 'agenda-calendar');
+    await expectAccessible(page, 'agenda-calendar');
 
     await agenda.day(seeded.tomorrow).click();
     await expect.poll(async () => (await agenda.appointmentRows().allInnerTexts()).map((t) => t.trim())).toEqual(['Neurologue avec Dr Martin à 10 h 00']);
     expect(await agenda.day(seeded.tomorrow).getAttribute('aria-pressed')).toBe('true');
     await agenda.appointmentRows().first().scrollIntoViewIfNeeded();
     await screenshot(page, 'agenda-calendar-day');
+    await expectAccessible(page, 'agenda-calendar-day');
 
     // An appointment opens in the form, read-only; back returns to the calendar.
     await agenda.appointmentRows().first().click();
@@ -212,9 +217,11 @@ describe('agenda', () => {
     expect(await agenda.popup().locator('.popup-title strong').innerText()).toBe('Cabinet du Parc');
     expect(await agenda.popup().locator('.popup-title').innerText()).toBe('Bilan annuel avec Cabinet du Parc');
     await screenshot(page, 'agenda-popup');
+    await expectAccessible(page, 'agenda-popup');
     await agenda.popupButton('Supprimer').click();
     await agenda.popup().getByText('Voulez-vous continuer ?').waitFor();
     await screenshot(page, 'agenda-delete-confirm');
+    await expectAccessible(page, 'agenda-delete-confirm');
     await agenda.popupButton('Supprimer').click();
     await expect.poll(() => agenda.rows().count()).toBe(3);
     expect(await agenda.row('Bilan annuel').count()).toBe(0);

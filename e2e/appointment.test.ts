@@ -2,6 +2,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { formatDayText } from '@/core/dates';
 import { openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
+import { expectAccessible } from './helpers/axe';
+import { pickMoment, pickerSheet } from './helpers/picker';
 
 type Orvida = {
   services: {
@@ -29,17 +31,9 @@ class AppointmentForm {
   footer = (name: string) => this.page.locator('.form-footer').getByRole('button', { name, exact: true });
   dialog = (name: string) => this.page.getByRole('dialog', { name });
   alarm = (label: string) => this.page.getByRole('checkbox', { name: label, exact: true });
-  sheet = () => this.page.locator('ion-modal.orv-picker').last();
+  sheet = () => pickerSheet(this.page);
 
-  /** Sets the date/time chooser to a local ISO moment, as the user's taps would, and confirms. */
-  async pickMoment(iso: string): Promise<void> {
-    const sheet = this.sheet();
-    const dt = sheet.locator('ion-datetime');
-    await dt.waitFor();
-    await dt.evaluate((el: HTMLElement & { value?: string }, v: string) => (el.value = v), iso);
-    await this.button('Valider', sheet).click();
-    await sheet.waitFor({ state: 'detached' });
-  }
+  pickMoment = (iso: string) => pickMoment(this.page, iso);
 }
 
 const calendar = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('orvida.device.calendar') ?? '[]') as CalendarEvent[]);
@@ -77,6 +71,7 @@ describe('appointment form', () => {
     const form = new AppointmentForm(page);
     await page.getByText('Ajouter un évènement').waitFor();
     await screenshot(page, 'appointment-form-new');
+    await expectAccessible(page, 'appointment-form-new');
 
     await page.getByLabel('TITRE').fill('Bilan neurologique');
 
@@ -85,6 +80,7 @@ describe('appointment form', () => {
     const contactPopup = form.dialog('Choisir un contact');
     await contactPopup.getByRole('button', { name: 'Dans mes contacts Orvida' }).waitFor();
     await screenshot(page, 'appointment-contact-popup');
+    await expectAccessible(page, 'appointment-contact-popup');
     await contactPopup.getByRole('button', { name: 'Dans mes contacts Orvida' }).click();
     await form.dialog('Choisir un contact').getByRole('button', { name: 'Professionnels de santé' }).click();
     const list = form.dialog('Liste des contacts');
@@ -93,15 +89,17 @@ describe('appointment form', () => {
     expect(await list.locator('.contact-name').allInnerTexts()).toEqual(['amélie Bernard', 'Dr Claire <b>Martin</b>']);
     await list.getByText('Dr Claire <b>Martin</b>').click();
     await screenshot(page, 'appointment-contact-list');
+    await expectAccessible(page, 'appointment-contact-list');
     await form.button('Valider', list).click();
     await list.waitFor({ state: 'detached' });
     await expect.poll(() => page.getByLabel('AVEC').inputValue()).toBe('Dr Claire <b>Martin</b>');
 
     // The profession.
-    await form.button(/INTITULE/).click();
-    const professions = form.dialog('INTITULE');
+    await form.button(/INTITULÉ/).click();
+    const professions = form.dialog('INTITULÉ');
     await professions.getByRole('radio', { name: 'Neurologue' }).click();
     await screenshot(page, 'appointment-profession-list');
+    await expectAccessible(page, 'appointment-profession-list');
     await form.button('Valider', professions).click();
     await professions.waitFor({ state: 'detached' });
     await expect.poll(() => page.locator('#event-intitule-value').innerText()).toBe('Neurologue');
@@ -114,6 +112,7 @@ describe('appointment form', () => {
     await form.button(/Choisir le jour/).click();
     await form.sheet().locator('ion-datetime .calendar-day').first().waitFor();
     await screenshot(page, 'appointment-picker-day');
+    await expectAccessible(page, 'appointment-picker-day');
     await form.pickMoment(`${isoDay(day)}T12:00:00`);
     await expect.poll(() => form.button(/Choisir l’heure/).innerText()).toContain('10 h 30');
 
@@ -123,6 +122,7 @@ describe('appointment form', () => {
     expect(await form.alarm('J -7').isDisabled()).toBe(true);
     expect(await form.alarm('H -1').isDisabled()).toBe(true);
     await screenshot(page, 'appointment-form-filled');
+    await expectAccessible(page, 'appointment-form-filled');
     await form.footer('Ajouter').click();
     await waitForState(page, 'app.agenda.events');
 
@@ -145,6 +145,7 @@ describe('appointment form', () => {
     const entry = page.locator('[data-tab-page="events"] .ag-row').filter({ hasText: 'Bilan neurologique' });
     await entry.waitFor();
     await screenshot(page, 'appointment-events-tab');
+    await expectAccessible(page, 'appointment-events-tab');
     await entry.click();
     await page.locator('.popup').last().getByRole('button', { name: 'Modifier', exact: true }).click();
     await waitForState(page, 'app.addevent');
@@ -152,6 +153,7 @@ describe('appointment form', () => {
     expect(await page.locator('#event-intitule-value').innerText()).toBe('Neurologue');
     expect(await page.getByLabel('AVEC').inputValue()).toBe('Dr Claire <b>Martin</b>');
     await screenshot(page, 'appointment-form-view');
+    await expectAccessible(page, 'appointment-form-view');
     await form.footer('Modifier').click();
 
     await form.button(/Choisir l’heure/).click();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
+import { expectAccessible } from './helpers/axe';
 
 type Win = Window & {
   __orvida: {
@@ -70,13 +71,16 @@ describe('consultation preparation', () => {
     await expect.poll(() => event(page).locator('.pmc-event-head').innerText()).toBe('Consultation neurologue avec Dr Lefèvre');
     await expect.poll(() => event(page).locator('.pmc-event-head strong').innerText()).toBe('Dr Lefèvre');
     await screenshot(page, 'consultation-screen-empty');
+    await expectAccessible(page, 'consultation-screen-empty');
 
     // Documents: two built-in ones.
-    await page.getByRole('button', { name: /Choisir les documents/ }).click();
+    // The whole line opens the checklist, its title as well as its "+".
+    await event(page).getByText('DOCUMENTS À NE PAS OUBLIER').click();
     const docs = checklist(page, 'D');
     await docs.getByRole('checkbox', { name: 'Carte Vitale' }).check();
     await docs.getByRole('checkbox', { name: 'IRM', exact: true }).check();
     await screenshot(page, 'consultation-documents-checklist');
+    await expectAccessible(page, 'consultation-documents-checklist');
     await docs.getByRole('button', { name: 'Valider' }).click();
     await docs.waitFor({ state: 'detached' });
 
@@ -92,10 +96,11 @@ describe('consultation preparation', () => {
     // Built-in entries have no trash icon; the own one has.
     expect(await ques.locator('.pmc-trash').count()).toBe(1);
     await screenshot(page, 'consultation-questions-checklist');
+    await expectAccessible(page, 'consultation-questions-checklist');
     await ques.getByRole('button', { name: 'Valider' }).click();
     await ques.waitFor({ state: 'detached' });
 
-    const expected = ['> Carte Vitale', '> IRM', '> Puis-je boire de l’alcool ?', '> Puis-je conduire après la perfusion ?'];
+    const expected = ['> Carte Vitale', '> IRM', '> Puis-je boire de l’alcool\u00a0?', '> Puis-je conduire après la perfusion ?'];
     await expect.poll(() => summaries(page)).toEqual(expected);
     const stored = await sql(page, 'select * from PrepareMyConsultation');
     expect(stored).toHaveLength(1);
@@ -107,6 +112,7 @@ describe('consultation preparation', () => {
     await page.locator('.pmc-content').click({ position: { x: 10, y: 5 } });
     await expect.poll(() => page.locator('.pmc-footer').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     await screenshot(page, 'consultation-screen');
+    await expectAccessible(page, 'consultation-screen');
     await page.locator('.pmc-footer a').click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Annuler' }).click();
     expect(await page.evaluate(() => (window as unknown as Win).__opened)).toEqual([]);
@@ -124,6 +130,7 @@ describe('consultation preparation', () => {
     const second = page.getByRole('alertdialog').filter({ hasText: 'Voulez-vous continuer ?' });
     await second.waitFor();
     await screenshot(page, 'consultation-delete-confirmation');
+    await expectAccessible(page, 'consultation-delete-confirmation');
     await second.getByRole('button', { name: 'Supprimer' }).click();
     await expect.poll(() => ques.locator('.pmc-check-row').count()).toBe(20);
     expect(await sql(page, 'select id from Question where builtin = 0')).toEqual([]);
@@ -143,12 +150,14 @@ describe('consultation preparation', () => {
     await waitForState(page, 'app.preparemyconsultationconceils');
     await expect.poll(() => page.locator('.rec-row').allInnerTexts()).toEqual(['Avant la consultation', 'Pendant la consultation', 'Après la consultation']);
     await screenshot(page, 'consultation-tips');
+    await expectAccessible(page, 'consultation-tips');
     await page.locator('.rec-row').first().click();
     await waitForState(page, 'app.preparemyconsultinfo');
     await expect.poll(() => page.locator('.rec-heading-title').innerText()).toBe('Avant la consultation');
     expect(await page.locator('.rec-detail li').count()).toBe(5);
     expect(await page.locator('.rec-heading-icon').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await screenshot(page, 'consultation-tips-before');
+    await expectAccessible(page, 'consultation-tips-before');
     await page.locator('.nav-back:visible').click();
     await waitForState(page, 'app.preparemyconsultationconceils');
     await page.locator('.nav-back:visible').click();

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { currentState, openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
+import { expectAccessible } from './helpers/axe';
 
 type Orvida = {
   services: {
@@ -19,8 +20,8 @@ type Spied = { __calls: string[] };
 /** The professionals list as a person sees it. */
 class ProfessionalList {
   constructor(private readonly page: Page) {}
-  band = () => this.page.getByRole('button', { name: 'Ajouter un professionnel de santé' });
-  empty = () => this.page.getByText("Ajoutez vos contacts à l'aide du bouton ci-dessus.");
+  band = () => this.page.getByRole('button', { name: 'Professionnels de santé, Ajouter un professionnel de santé' });
+  empty = () => this.page.getByText('Ajoutez vos contacts à l’aide du bouton ci-dessus.');
   card = (name: string) => this.page.locator('.contact-card').filter({ hasText: name });
   heading = (name: string) => this.card(name).locator('.contact-heading');
   rows = (name: string) => this.card(name).locator('.contact-row');
@@ -32,7 +33,7 @@ class ProfessionalForm {
   field = (label: string) => this.page.getByLabel(label, { exact: true });
   button = (name: string) => this.page.locator('.form-footer').getByRole('button', { name, exact: true });
   plus = (kind: string) => this.page.getByRole('button', { name: `Ajouter une ligne ${kind}` });
-  picker = () => this.page.getByRole('dialog', { name: 'INTITULE' });
+  picker = () => this.page.getByRole('dialog', { name: 'INTITULÉ' });
 }
 
 const popup = (page: Page) => page.locator('.popup').last();
@@ -59,6 +60,7 @@ describe('professionals', () => {
     const list = new ProfessionalList(page);
     await list.empty().waitFor();
     await screenshot(page, 'contacts-list-empty');
+    await expectAccessible(page, 'contacts-list-empty');
 
     await list.band().click();
     await waitForState(page, 'app.addprofessionals');
@@ -66,15 +68,16 @@ describe('professionals', () => {
     await page.getByText('Nouveau professionnel de santé').waitFor();
 
     // The profession picker: Annuler keeps nothing, Valider takes the marked entry.
-    await page.getByRole('button', { name: /INTITULE/ }).click();
+    await page.getByRole('button', { name: /INTITULÉ/ }).click();
     await form.picker().waitFor();
     const radios = form.picker().getByRole('radio');
     expect(await radios.count()).toBe(17);
     await screenshot(page, 'contacts-picker');
+    await expectAccessible(page, 'contacts-picker');
     await form.picker().getByRole('radio', { name: 'Kinésithérapeute' }).click();
     await form.picker().getByRole('button', { name: 'Annuler', exact: true }).last().click();
     await form.picker().waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: /INTITULE/ }).click();
+    await page.getByRole('button', { name: /INTITULÉ/ }).click();
     expect(await form.picker().getByRole('radio', { checked: true }).count()).toBe(0);
     await form.picker().getByRole('radio', { name: 'Neurologue' }).click();
     expect(await form.picker().getByRole('radio', { name: 'Neurologue' }).getAttribute('aria-checked')).toBe('true');
@@ -94,12 +97,14 @@ describe('professionals', () => {
     await form.plus('EMAIL').click();
     await form.field('EMAIL (2)').fill('cabinet@example.org');
     await screenshot(page, 'contacts-form-new');
+    await expectAccessible(page, 'contacts-form-new');
 
     // A wrong mail is refused first with one OK popup; the values stay.
     await form.field('EMAIL (2)').fill('cabinét@example.org');
     await form.button('Ajouter').click();
     await popup(page).getByText('Le format email est incorrect').waitFor();
     await screenshot(page, 'contacts-validation');
+    await expectAccessible(page, 'contacts-validation');
     await popupButton(page, 'OK').click();
     await form.field('EMAIL (2)').fill('cabinet@example.org');
     await form.button('Ajouter').click();
@@ -119,6 +124,7 @@ describe('professionals', () => {
     expect(await list.heading('Martin').innerText()).toContain('Dr <b>Martin</b>');
     expect(await list.heading('Martin').innerText()).toContain('Neurologue');
     await screenshot(page, 'contacts-list');
+    await expectAccessible(page, 'contacts-list');
     await rows.nth(0).click();
     await rows.nth(4).click();
     await rows.nth(3).click();
@@ -149,6 +155,7 @@ describe('professionals', () => {
     await popup(page).waitFor();
     expect(await popup(page).locator('.popup-title').innerText()).toBe('Dr <b>Martin</b>');
     await screenshot(page, 'contacts-popup');
+    await expectAccessible(page, 'contacts-popup');
     await popupButton(page, 'Modifier').click();
     await waitForState(page, 'app.addprofessionals');
     await page.getByText('Modifier le contact').waitFor();
@@ -157,6 +164,7 @@ describe('professionals', () => {
     await form.plus('FIXE').click({ force: true });
     expect(await page.getByLabel('FIXE (3)').count()).toBe(0);
     await screenshot(page, 'contacts-form-view');
+    await expectAccessible(page, 'contacts-form-view');
 
     await form.button('Modifier').click();
     await form.field('NOM*').fill('Dr Martine Martin');
@@ -172,6 +180,7 @@ describe('professionals', () => {
     await popupButton(page, 'Supprimer').click();
     await popup(page).getByText('Voulez-vous continuer ?').waitFor();
     await screenshot(page, 'contacts-delete-confirm');
+    await expectAccessible(page, 'contacts-delete-confirm');
     await popupButton(page, 'Annuler').click();
     await expect.poll(() => page.locator('.popup').count()).toBe(0);
     expect(await list.card('Martine').count()).toBe(1);
@@ -198,12 +207,13 @@ describe('professionals', () => {
     await go('app.addprofessionals.fromhome');
     await waitForState(page, 'app.addprofessionals.fromhome');
     const form = new ProfessionalForm(page);
-    await page.getByRole('button', { name: /INTITULE/ }).click();
+    await page.getByRole('button', { name: /INTITULÉ/ }).click();
     await form.picker().waitFor();
     await form.picker().getByRole('button', { name: 'Menu', exact: true }).click();
     const menu = page.getByRole('dialog', { name: 'Menu' });
     await menu.waitFor();
     await screenshot(page, 'contacts-picker-menu');
+    await expectAccessible(page, 'contacts-picker-menu');
     await menu.getByRole('button', { name: 'Mon agenda' }).click();
     await waitForState(page, 'app.agenda');
     expect(await form.picker().count()).toBe(0);

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, screenshot, setting, sql, waitForState, type AppSession } from './helpers/app';
+import { expectAccessible } from './helpers/axe';
 
 // A Tuesday morning in Paris.
 const NOW = new Date('2026-03-10T09:00:00+01:00');
@@ -99,6 +100,7 @@ describe("dashboard's appointments and box renewals", () => {
     expect(await dash.eventRow('Kiné').locator('img').getAttribute('src')).toBe('./img/icons/eventactive.svg');
     expect(await dash.eventRow('Kiné').locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await screenshot(page, 'dashboard-events');
+    await expectAccessible(page, 'dashboard-events');
 
     // Upcoming: "Rappeler" moves it by two hours, its device event with it.
     await dash.eventRow('Neurologue').click();
@@ -106,6 +108,7 @@ describe("dashboard's appointments and box renewals", () => {
     await upcoming.waitFor();
     expect(await upcoming.innerText()).toContain('Neurologue avec Dr Martin à 14 h 30');
     await screenshot(page, 'dashboard-event-popup');
+    await expectAccessible(page, 'dashboard-event-popup');
     await dash.button('Rappeler').click();
     const remind = dash.dialog('Me le rappeler dans');
     await remind.waitFor();
@@ -113,6 +116,7 @@ describe("dashboard's appointments and box renewals", () => {
     await remind.getByRole('textbox').fill('2');
     await remind.getByLabel('Heures').check();
     await screenshot(page, 'dashboard-event-remind-later');
+    await expectAccessible(page, 'dashboard-event-remind-later');
     await dash.button('Valider').click();
     await remind.waitFor({ state: 'detached' });
     await expect.poll(() => dash.eventRows().allInnerTexts()).toEqual(['Kiné à 08 h 00', 'Neurologue avec Dr Martin à 16 h 30']);
@@ -144,6 +148,7 @@ describe("dashboard's appointments and box renewals", () => {
     await dash.alert().waitFor();
     expect((await dash.alert().innerText()).split(/\n+/)).toEqual(['Error', 'Unable to add event', 'OK']);
     await screenshot(page, 'dashboard-event-move-error');
+    await expectAccessible(page, 'dashboard-event-move-error');
     await dash.alert().getByRole('button', { name: 'OK' }).click();
     expect((await deviceCalendar(page)).map((e) => [e.title, e.start])).toEqual([
       ['Kiné', new Date('2026-03-10T08:00:00+01:00').getTime()],
@@ -157,10 +162,12 @@ describe("dashboard's appointments and box renewals", () => {
     await past.waitFor();
     expect(await past.innerText()).toMatch(/^Kiné\s+08 h 00\s+Mardi 10 mars 2026/);
     await screenshot(page, 'dashboard-past-event-popup');
+    await expectAccessible(page, 'dashboard-past-event-popup');
     await past.getByRole('button', { name: 'Supprimer' }).click();
     await dash.alert().waitFor();
-    expect(await dash.alert().innerText()).toContain('Voulez-vous continuer ?');
+    expect(await dash.alert().innerText()).toContain('Voulez-vous continuer\u00a0?');
     await screenshot(page, 'dashboard-past-event-hide-confirm');
+    await expectAccessible(page, 'dashboard-past-event-hide-confirm');
     await dash.alert().getByRole('button', { name: 'Supprimer' }).click();
     await dash.eventRow('Kiné').waitFor({ state: 'detached' });
     expect(await sql(page, 'select description from Appointment where id = ?', [ids.Kiné])).toEqual([{ description: 'Kiné' }]);
@@ -175,6 +182,7 @@ describe("dashboard's appointments and box renewals", () => {
     await boxPopup.waitFor();
     expect(await boxPopup.locator('.box-sentence').innerText()).toBe('12 jours avant le renouvellement de la boite Doliprane');
     await screenshot(page, 'dashboard-box-popup');
+    await expectAccessible(page, 'dashboard-box-popup');
     await dash.button('Me le rappeler plus tard').click();
     await dash.remindLater('1', 'Jours');
     const postponedUntil = await setting(page, `PRESC_TREATID_POSTPONE${ids.Doliprane}`);

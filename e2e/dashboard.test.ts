@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
+import { expectAccessible } from './helpers/axe';
 
 // A Tuesday morning in Paris: the morning slot (08h00) is still ahead, a 07 h 00 precise time has passed.
 const NOW = new Date('2026-03-10T07:30:00+01:00');
@@ -86,11 +87,13 @@ describe('dashboard', () => {
     ]);
     expect(await page.evaluate(() => (window as any).__orvida.services.appState.notificationCount)).toBe(3);
     await screenshot(page, 'dashboard-today');
+    await expectAccessible(page, 'dashboard-today');
 
     // Taken: inactive, also after a restart.
     await dash.row('Doliprane').click();
     await dash.dosePopup().waitFor();
     await screenshot(page, 'dashboard-dose-popup');
+    await expectAccessible(page, 'dashboard-dose-popup');
     await dash.button('Prendre').click();
     await expect.poll(() => dash.row('Doliprane').getAttribute('class')).toContain('inactive');
     expect(await statusOf(page, ids.Doliprane, 'matinStatus')).toEqual({ [TODAY_KEY]: { tablettaken: Number(TODAY_KEY) } });
@@ -110,6 +113,7 @@ describe('dashboard', () => {
     await dash.button('Valider').click();
     expect(await dash.remindLater().getByRole('alert').innerText()).toBe('Le rappel ne peut être décalé de plus de 30 minutes.');
     await screenshot(page, 'dashboard-remind-later-error');
+    await expectAccessible(page, 'dashboard-remind-later-error');
     await dash.remindLater().getByRole('textbox').fill('10');
     await dash.button('Valider').click();
     await dash.remindLater().waitFor({ state: 'detached' });
@@ -126,15 +130,18 @@ describe('dashboard', () => {
     await dash.button('Rappeler').click({ force: true });
     expect(await dash.dosePopup().isVisible()).toBe(true);
     await screenshot(page, 'dashboard-dose-popup-late');
+    await expectAccessible(page, 'dashboard-dose-popup-late');
     await dash.button('Ignorer').click();
     await dash.dosePopup().waitFor({ state: 'detached' });
     await expect.poll(() => statusOf(page, ids['Lévothyrox'], 'otherStatus')).toEqual({ OTHERID1: { [TODAY_KEY]: { ignoredetails: NOW.getTime() } } });
     await dash.row('Lévothyrox').click();
     await page.getByRole('dialog', { name: 'Lévothyrox' }).waitFor();
     await screenshot(page, 'dashboard-ignored-popup');
+    await expectAccessible(page, 'dashboard-ignored-popup');
     await dash.button('Supprimer').click();
     await page.getByRole('alertdialog').waitFor();
     await screenshot(page, 'dashboard-delete-confirm');
+    await expectAccessible(page, 'dashboard-delete-confirm');
     await page.getByRole('alertdialog').getByRole('button', { name: 'Supprimer' }).click();
     await dash.row('Lévothyrox').waitFor({ state: 'detached' });
     expect(await dash.rows().count()).toBe(1);
@@ -148,6 +155,7 @@ describe('dashboard', () => {
     await dash.row('Doliprane').click({ force: true });
     expect(await dash.dosePopup().count()).toBe(0);
     await screenshot(page, 'dashboard-tomorrow');
+    await expectAccessible(page, 'dashboard-tomorrow');
     // The hardware back button (Escape here) brings today back.
     await page.keyboard.press('Escape');
     await dash.tomorrow().waitFor();
@@ -167,6 +175,7 @@ describe('dashboard', () => {
     const footer = await page.getByRole('button', { name: /Conseil de la semaine/ }).boundingBox();
     expect(footer!.height).toBeGreaterThanOrEqual(48);
     await screenshot(page, 'dashboard-empty');
+    await expectAccessible(page, 'dashboard-empty');
     await page.getByRole('button', { name: /Conseil de la semaine/ }).click();
     await waitForState(page, 'app.tipoftheweek');
   });

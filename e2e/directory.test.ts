@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { currentState, openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
+import { expectAccessible } from './helpers/axe';
 
 type Orvida = {
   services: {
@@ -18,7 +19,7 @@ type Spied = { __calls: string[] };
 
 const REGIONS = [
   'Alsace', 'Aquitaine', 'Auvergne', 'Basse-Normandie', 'Bourgogne', 'Bretagne', 'Centre', 'Franche-Comté', 'Haute-Normandie',
-  'Ile-de-France (Ouest)', 'Ile-de-France (Sud-Est)', 'Lorraine', 'Midi-Pyrénées', 'Nord', 'PACA', 'Rhône-Alpes', 'Pays de la Loire',
+  'Île-de-France (Ouest)', 'Île-de-France (Sud-Est)', 'Lorraine', 'Midi-Pyrénées', 'Nord', 'PACA', 'Rhône-Alpes', 'Pays de la Loire',
 ];
 
 /** The first launch's built-in rows; where the package carries none, fictitious ones written the same way. */
@@ -119,6 +120,7 @@ describe('the directory', () => {
     await tab.addBar().waitFor();
     expect(await page.locator('.address-row').allInnerTexts()).toEqual(['Professionnels de santé', 'Associations de patients', 'Réseaux de santé', 'Internet']);
     await screenshot(page, 'directory-tab');
+    await expectAccessible(page, 'directory-tab');
 
     // Health networks: every block, then a region chosen brings its block to the top.
     await tab.row('Réseaux de santé').click();
@@ -127,7 +129,8 @@ describe('the directory', () => {
     const networks = Number((await sql(page, 'select count(*) as n from HealthNetwork'))[0].n);
     expect(await page.locator('.contact-card').count()).toBe(networks);
     expect(await page.locator('.contact-card .contact-name').first().innerText()).toBe('Alsace');
-    expect((await page.locator('.contact-card .contact-name').allInnerTexts()).slice(-2)).toEqual(['Pays de la Loire', 'Rhône-Alpes']);
+    // By name, as the store orders them: its collation puts an accented capital after Z.
+    expect((await page.locator('.contact-card .contact-name').allInnerTexts()).slice(-3)).toEqual(['Rhône-Alpes', 'Île-de-France (Ouest)', 'Île-de-France (Sud-Est)']);
     // The address comes first, without label; the labels carry their own ": ".
     const first = network(1);
     expect(await first.first().getAttribute('data-type')).toBe('ADDRESS-D');
@@ -138,18 +141,21 @@ describe('the directory', () => {
       expect(['', 'Tél :', 'Fixe :', 'Tél (2) :', 'Fixe (2) :', 'Fax :', 'E-mail :', 'E-mail (2) :', 'Web :']).toContain(label.trim());
     }
     await screenshot(page, 'directory-networks');
+    await expectAccessible(page, 'directory-networks');
     const dialled = (await first.nth(1).locator('.contact-row-data').innerText()).replace(/ /g, '');
     await first.nth(1).click();
 
     const chooser = page.getByRole('dialog', { name: 'Sélectionner ma région' });
-    await page.getByRole('button', { name: 'Choisir ma région' }).click();
+    // The whole row opens the chooser, its text as well as its chevron.
+    await page.locator('.region-text').click();
     await chooser.waitFor();
     expect(await chooser.getByRole('radio').count()).toBe(17);
     await chooser.getByRole('radio', { name: 'Lorraine' }).click();
     await screenshot(page, 'directory-region-chooser');
+    await expectAccessible(page, 'directory-region-chooser');
     await chooser.getByRole('button', { name: 'Annuler', exact: true }).last().click();
     await chooser.waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Choisir ma région' }).click();
+    await page.getByRole('button', { name: 'Sélectionner ma région' }).click();
     expect(await chooser.getByRole('radio', { name: 'Lorraine' }).getAttribute('aria-checked')).toBe('true');
     await chooser.getByRole('radio', { name: 'Midi-Pyrénées' }).click();
     await chooser.getByRole('button', { name: 'Valider' }).click();
@@ -163,7 +169,8 @@ describe('the directory', () => {
     await expect.poll(topGap, { timeout: 5000 }).toBeLessThan(4);
     expect(await topGap()).toBeGreaterThanOrEqual(-1);
     await screenshot(page, 'directory-networks-region');
-    await page.getByRole('button', { name: 'Choisir ma région' }).click();
+    await expectAccessible(page, 'directory-networks-region');
+    await page.getByRole('button', { name: 'Sélectionner ma région' }).click();
     expect(await chooser.getByRole('radio', { checked: true }).count()).toBe(0);
     // A side-menu choice made over the chooser leaves the list, and the chooser with it.
     await chooser.getByRole('button', { name: 'Menu', exact: true }).click();
@@ -182,6 +189,7 @@ describe('the directory', () => {
     await builtinCard.locator('.contact-heading').click();
     expect(await page.locator('.popup-backdrop').count()).toBe(0);
     await screenshot(page, 'directory-associations-builtin');
+    await expectAccessible(page, 'directory-associations-builtin');
     const assocWeb = builtinCard.locator('.contact-row[data-type="WEBSITE"]');
     const assocLink = await assocWeb.locator('.contact-row-data').innerText();
     await assocWeb.click();
@@ -195,6 +203,7 @@ describe('the directory', () => {
     expect(await tab.chooser().getByRole('radio', { checked: true }).count()).toBe(0);
     await tab.radio('Associations de patients').check({ force: true });
     await screenshot(page, 'directory-add-chooser');
+    await expectAccessible(page, 'directory-add-chooser');
     await tab.chooserButton('Valider').click();
     await waitForState(page, 'app.addassociations.fromhome');
     await page.getByText('Nouvelle association de patients').waitFor();
@@ -216,6 +225,7 @@ describe('the directory', () => {
     await form.field('EMAIL').fill('contact@exemple.invalid');
     await form.field('WEB').fill('http://exemple.invalid');
     await screenshot(page, 'directory-association-form');
+    await expectAccessible(page, 'directory-association-form');
     await form.button('Ajouter').click();
     await popup(page).getByText('Le format web est incorrect').waitFor();
     await popupButton(page, 'OK').click();
@@ -231,6 +241,7 @@ describe('the directory', () => {
       'Web : www.asso-exemple.invalid Consulter',
     ]);
     await screenshot(page, 'directory-associations');
+    await expectAccessible(page, 'directory-associations');
     const [stored] = await sql(page, 'select * from PatientGroup where builtin = 0');
     expect(String(stored.phone)).not.toContain('0123456789');
     const address = await page.evaluate((v) => (window as unknown as { __orvida: Orvida }).__orvida.services.cipher.decrypt(v), stored.address);
@@ -239,12 +250,14 @@ describe('the directory', () => {
     await list.heading('Mon <b>association</b>').click();
     expect(await popup(page).locator('.popup-title').innerText()).toBe('Mon <b>association</b>');
     await screenshot(page, 'directory-association-popup');
+    await expectAccessible(page, 'directory-association-popup');
     await popupButton(page, 'Modifier').click();
     await waitForState(page, 'app.addassociations');
     await page.getByText('Modifier le contact').waitFor();
     expect(await form.field('FIXE (2)').inputValue()).toBe('01.2345.6789');
     expect(await form.field('NOM*').getAttribute('readonly')).not.toBeNull();
     await screenshot(page, 'directory-association-view');
+    await expectAccessible(page, 'directory-association-view');
     await form.button('Modifier').click();
     await form.field('NOM*').fill('Association renommée');
     await page.getByRole('button', { name: 'Supprimer cette ligne FIXE (2)' }).click();
@@ -288,6 +301,7 @@ describe('the directory', () => {
     await popupButton(page, 'OK').click();
     await form.field('DESCRIPTION').fill('Notes personnelles');
     await screenshot(page, 'directory-website-form');
+    await expectAccessible(page, 'directory-website-form');
     await form.button('Ajouter').click();
     await waitForState(page, 'app.internetlist');
     await list.card('Mon site').waitFor();
@@ -300,6 +314,7 @@ describe('the directory', () => {
       { builtin: 0, description: 'Mon site%ORVA%Notes personnelles', link: 'www.monsite.invalid' },
     ]);
     await screenshot(page, 'directory-websites');
+    await expectAccessible(page, 'directory-websites');
     await list.rows('Mon site').click();
     await page.locator('.contact-card.builtin .contact-heading').first().click();
     expect(await page.locator('.popup-backdrop').count()).toBe(0);
@@ -310,6 +325,7 @@ describe('the directory', () => {
     await waitForState(page, 'app.addinternet');
     expect(await form.field('DESCRIPTION').inputValue()).toBe('Notes personnelles');
     await screenshot(page, 'directory-website-view');
+    await expectAccessible(page, 'directory-website-view');
     await form.button('Modifier').click();
     await form.field('NOM*').fill('Site renommé');
     await form.button('Valider').click();

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
+import { expectAccessible } from './helpers/axe';
 
 const BUILT_IN = [
   'select (select count(*) from HealthNetwork) as networks',
@@ -28,7 +29,7 @@ describe('first launch', () => {
       const n = (await DB.query('select phone from HealthNetwork order by id')).rows.item(0).phone;
       return [cipher.decrypt(q), cipher.decrypt(n), q, n];
     });
-    expect(clear.slice(0, 2)).toEqual(['Quelle est la cause de mes symptômes ?', '03 53 01 01 10']);
+    expect(clear.slice(0, 2)).toEqual(['Quelle est la cause de mes symptômes\u00a0?', '03 53 01 01 10']);
     expect(clear[2]).not.toBe(clear[0]);
 
     // The directory shows the packaged rows.
@@ -36,5 +37,6 @@ describe('first launch', () => {
     await waitForState(page, 'app.healthnetworklist');
     await expect.poll(() => page.getByText('Réseau Neuro-Exemple Alsace').count()).toBeGreaterThan(0);
     await screenshot(page, 'first-launch-health-networks');
+    await expectAccessible(page, 'first-launch-health-networks');
   });
 });

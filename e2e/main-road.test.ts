@@ -1,6 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { currentState, openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
+import { expectAccessible } from './helpers/axe';
+import { pickMoment, pickWheels } from './helpers/picker';
 
 /**
  * A new user's first day, only through the screens: in, a treatment, a dose taken, an appointment,
@@ -28,7 +30,6 @@ const windowTimes = (page: Page, name: string) =>
     return [...new Set(list.filter((e) => e.text.includes(n)).map((e) => new Date(e.at).toTimeString().slice(0, 5)))].sort();
   }, name);
 
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The screens as a person uses them. */
 class Person {
@@ -37,7 +38,6 @@ class Person {
   footer = (name: string) => this.page.locator('.form-footer').getByRole('button', { name, exact: true });
   dialog = (name: string) => this.page.getByRole('dialog', { name });
   popup = () => this.page.locator('.popup').last();
-  sheet = () => this.page.locator('ion-modal.orv-picker').last();
   menu = () => this.page.getByRole('dialog', { name: 'Menu' });
 
   async tap(name: string | RegExp, state?: string): Promise<void> {
@@ -53,29 +53,8 @@ class Person {
     await this.menu().waitFor({ state: 'detached' });
   }
 
-  /** Taps each wheel's option, as a finger stops the wheel on it, and confirms. */
-  async pickWheels(values: string[]): Promise<void> {
-    const columns = this.sheet().locator('ion-picker-column');
-    await columns.first().waitFor();
-    for (let i = 0; i < values.length; i++) {
-      const option = columns.nth(i).locator('ion-picker-column-option', { hasText: new RegExp(`^\\s*${escape(values[i])}\\s*$`) });
-      await option.click();
-      const wanted = await option.evaluate((o: HTMLElement & { value?: unknown }) => String(o.value));
-      await expect.poll(() => columns.nth(i).evaluate((c: HTMLElement & { value?: unknown }) => String(c.value))).toBe(wanted);
-    }
-    await this.button('Valider', this.sheet()).click();
-    await this.sheet().waitFor({ state: 'detached' });
-  }
-
-  /** Sets the date/time chooser to a local moment (what the wheels' taps would give) and confirms. */
-  async pickMoment(iso: string): Promise<void> {
-    const sheet = this.sheet();
-    const dt = sheet.locator('ion-datetime');
-    await dt.waitFor();
-    await dt.evaluate((el: HTMLElement & { value?: string }, v: string) => (el.value = v), iso);
-    await this.button('Valider', sheet).click();
-    await sheet.waitFor({ state: 'detached' });
-  }
+  pickWheels = (values: string[]) => pickWheels(this.page, values);
+  pickMoment = (iso: string) => pickMoment(this.page, iso);
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -92,6 +71,7 @@ describe('the main road', () => {
     // A fresh install: splash, then welcome.
     await page.waitForSelector('.splash-image');
     await screenshot(page, 'main-road-01-splash');
+    await expectAccessible(page, 'main-road-01-splash');
     await waitForState(page, 'welcome');
     // The day stands still at 07:30, so the morning dose and a later appointment are both ahead.
     const today = await page.evaluate(() => {
@@ -111,6 +91,7 @@ describe('the main road', () => {
     await me.tap('Entrer', 'app.dashboard');
     await page.locator('.empty-day').waitFor();
     await screenshot(page, 'main-road-02-dashboard-empty');
+    await expectAccessible(page, 'main-road-02-dashboard-empty');
 
     // A long-term treatment through the wizard: morning and evening, a box of 30 opened today.
     await me.choose('Mes traitements', 'app.mytreatments');
@@ -137,6 +118,7 @@ describe('the main road', () => {
     await page.getByRole('checkbox', { name: /Soir/ }).check();
     await page.getByRole('radio', { name: 'Avant le repas' }).check();
     await screenshot(page, 'main-road-03-wizard-intakes');
+    await expectAccessible(page, 'main-road-03-wizard-intakes');
 
     await page.getByRole('tab', { name: 'Boîte' }).click();
     await waitForState(page, 'app.addtreatment.packaging');
@@ -159,6 +141,7 @@ describe('the main road', () => {
     expect((await deviceWindow(page)).every((r) => r.at > now)).toBe(true);
     await page.locator('.spinner-backdrop').waitFor({ state: 'detached', timeout: 10000 });
     await screenshot(page, 'main-road-04-treatments');
+    await expectAccessible(page, 'main-road-04-treatments');
 
     // Today's doses on the dashboard; the morning one taken goes inactive.
     await me.choose('Accueil', 'app.dashboard');
@@ -177,14 +160,15 @@ describe('the main road', () => {
       { doseTakenCount: 1, matinStatus: JSON.stringify({ [midnight]: { tablettaken: midnight } }), soirStatus: null },
     ]);
     await screenshot(page, 'main-road-05-dose-taken');
+    await expectAccessible(page, 'main-road-05-dose-taken');
 
     // An appointment this afternoon, with a title, a profession and an alarm two hours ahead.
     await me.choose('Mon agenda', 'app.agenda.events');
     await me.tap('Ajouter un nouvel évènement', 'app.addevent');
     await page.getByText('Ajouter un évènement').waitFor();
     await page.getByLabel('TITRE').fill('Bilan neurologique');
-    await me.button(/INTITULE/).click();
-    const professions = me.dialog('INTITULE');
+    await me.button(/INTITULÉ/).click();
+    const professions = me.dialog('INTITULÉ');
     await professions.getByRole('radio', { name: 'Neurologue' }).click();
     await me.button('Valider', professions).click();
     await professions.waitFor({ state: 'detached' });
@@ -195,6 +179,7 @@ describe('the main road', () => {
     await expect.poll(() => me.button(/Choisir l’heure/).innerText()).toContain('15 h 00');
     await page.getByRole('checkbox', { name: 'H -2', exact: true }).check();
     await screenshot(page, 'main-road-06-appointment-form');
+    await expectAccessible(page, 'main-road-06-appointment-form');
     await me.footer('Ajouter').click();
     await waitForState(page, 'app.agenda.events');
     const start = await at(15, 0);
@@ -209,6 +194,7 @@ describe('the main road', () => {
     // The time stays on one line.
     expect(await eventRow.locator('.event-time').evaluate((el) => el.getClientRects().length)).toBe(1);
     await screenshot(page, 'main-road-07-dashboard-day');
+    await expectAccessible(page, 'main-road-07-dashboard-day');
 
     // The agenda's calendar marks today with both kinds.
     await me.choose('Mon agenda', 'app.agenda.events');
@@ -218,6 +204,7 @@ describe('the main road', () => {
     await expect.poll(() => todayCell.evaluate((el) => [el.querySelector('.cal-dot.treatment') !== null, el.querySelector('.cal-dot.event') !== null])).toEqual([true, true]);
     await expect.poll(async () => (await page.locator('[data-list="appointments"] .ag-row').allInnerTexts()).map((t) => t.trim())).toEqual(['Bilan neurologique à 15 h 00']);
     await screenshot(page, 'main-road-08-calendar');
+    await expectAccessible(page, 'main-road-08-calendar');
 
     // The address book: a new professional.
     await page.getByRole('tab', { name: /Carnet/ }).click();
@@ -229,16 +216,17 @@ describe('the main road', () => {
     await me.button('Valider', kinds).click();
     await waitForState(page, 'app.addprofessionals.fromhome');
     await page.getByText('Nouveau professionnel de santé').waitFor();
-    await me.button(/INTITULE/).click();
-    await me.dialog('INTITULE').getByRole('radio', { name: 'Neurologue' }).click();
-    await me.button('Valider', me.dialog('INTITULE')).click();
-    await me.dialog('INTITULE').waitFor({ state: 'detached' });
+    await me.button(/INTITULÉ/).click();
+    await me.dialog('INTITULÉ').getByRole('radio', { name: 'Neurologue' }).click();
+    await me.button('Valider', me.dialog('INTITULÉ')).click();
+    await me.dialog('INTITULÉ').waitFor({ state: 'detached' });
     await page.getByLabel('NOM*', { exact: true }).fill('Dr Claire Martin');
     await page.getByLabel('MOBILE', { exact: true }).fill('0611223344');
     await me.footer('Ajouter').click();
     await waitForState(page, 'app.professionallist');
     await page.locator('.contact-card').filter({ hasText: 'Dr Claire Martin' }).waitFor();
     await screenshot(page, 'main-road-09-professionals');
+    await expectAccessible(page, 'main-road-09-professionals');
 
     // Its back arrow returns to the address book; from there the events tab.
     await page.locator('.nav-back:visible').click();
@@ -265,6 +253,7 @@ describe('the main road', () => {
     await contacts.waitFor({ state: 'detached' });
     await expect.poll(() => page.getByLabel('AVEC').inputValue()).toBe('Dr Claire Martin');
     await screenshot(page, 'main-road-10-appointment-contact');
+    await expectAccessible(page, 'main-road-10-appointment-contact');
     await me.footer('Valider').click();
     await waitForState(page, 'app.agenda.events');
     await expect.poll(() => page.locator('[data-tab-page="events"] .ag-row-title').allInnerTexts()).toEqual(['Bilan neurologique avec Dr Claire Martin']);
@@ -288,9 +277,10 @@ describe('the main road', () => {
     await documents.getByRole('checkbox', { name: 'Carte Vitale' }).check();
     await me.button('Valider', documents).click();
     await documents.waitFor({ state: 'detached' });
-    const expected = ['> Carte Vitale', '> Puis-je boire de l’alcool ?'];
+    const expected = ['> Carte Vitale', '> Puis-je boire de l’alcool\u00a0?'];
     await expect.poll(() => event.locator('.pmc-summary').allInnerTexts()).toEqual(expected);
     await screenshot(page, 'main-road-11-consultation');
+    await expectAccessible(page, 'main-road-11-consultation');
 
     await me.choose('Accueil', 'app.dashboard');
     await me.choose('Préparer ma consultation', 'app.preparemyconsultation');

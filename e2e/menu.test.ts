@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { currentState, openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
+import { expectAccessible } from './helpers/axe';
 
 type Orvida = {
   services: { appState: { notificationCount: number; menuBackButtonDisplay: boolean }; backButton: { priorities(): number[] } };
@@ -72,6 +73,7 @@ describe('side-menu frame', () => {
       'Paramètres',
     ]);
     await screenshot(page, 'menu-open');
+    await expectAccessible(page, 'menu-open');
     // Entries are large enough for unsteady hands.
     const box = await entries.nth(1).boundingBox();
     expect(box!.height).toBeGreaterThanOrEqual(56);
@@ -95,6 +97,7 @@ describe('side-menu frame', () => {
     await frame.choose('Paramètres', 'app.settings');
     await frame.backArrow().waitFor();
     await screenshot(page, 'menu-frame-screen');
+    await expectAccessible(page, 'menu-frame-screen');
     expect(await menuActions(page)).toBe(1);
 
     await frame.browserBack('app.dashboard');

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { PHONE, currentState, openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
+import { expectAccessible, expectTapTargets } from './helpers/axe';
 
 type Orvida = { services: { appCtrl: { goToInfo(): void } } };
 
@@ -33,6 +34,7 @@ describe('onboarding and share screens', () => {
     const ui = new Screens(page);
     await page.waitForSelector('.splash-image');
     await screenshot(page, 'onboarding-01-splash');
+    await expectAccessible(page, 'onboarding-01-splash');
 
     await waitForState(page, 'welcome');
     await page.getByRole('heading', { name: 'Bienvenue sur Orvida' }).waitFor();
@@ -42,19 +44,24 @@ describe('onboarding and share screens', () => {
       'partner-logo.svg',
     ]);
     await screenshot(page, 'onboarding-02-welcome');
+    await expectAccessible(page, 'onboarding-02-welcome');
 
     await ui.tap('Continuer', 'cgu');
     await page.getByRole('heading', { name: /Mentions Légales/ }).waitFor();
     await page.getByText(/Standard/).waitFor();
     // The publisher's switchboard link carries the setting's number.
     expect(await page.locator('.compiled-text a[data-tap="callNumber"]').first().getAttribute('data-arg')).toMatch(/^0\d( \d\d){4}$/);
+    // Links inside the text are full-size targets too.
+    await expectTapTargets(page.locator('.cgu-scroll .compiled-text a'));
     await screenshot(page, 'onboarding-03-terms');
+    await expectAccessible(page, 'onboarding-03-terms');
 
     // Refuse, try the back button (blocked), then come back to the terms.
     await ui.tap('Refuser');
     await ui.popup().waitFor();
     expect(await ui.popup().innerText()).toContain('vous ne pourrez pas accéder à l’Application');
     await screenshot(page, 'onboarding-04-refusal');
+    await expectAccessible(page, 'onboarding-04-refusal');
     await ui.back();
     expect(await ui.popup().count()).toBe(1);
     expect(await currentState(page)).toBe('cgu');
@@ -70,6 +77,7 @@ describe('onboarding and share screens', () => {
     await ui.tap('Accepter');
     await ui.popup().waitFor();
     await screenshot(page, 'onboarding-05-acceptance');
+    await expectAccessible(page, 'onboarding-05-acceptance');
     expect(await sql(page, 'SELECT fl FROM AppInfos')).toEqual([{ fl: 'undo' }]);
     await ui.popup().getByRole('button', { name: /Je consulterai\s+mon médecin/ }).click();
     await waitForState(page, 'home');
@@ -77,42 +85,49 @@ describe('onboarding and share screens', () => {
 
     await ui.button('Guide d’Utilisation').waitFor();
     await screenshot(page, 'onboarding-06-home-first-launch');
+    await expectAccessible(page, 'onboarding-06-home-first-launch');
     // Each tap target is large enough for unsteady hands.
-    for (const name of ['Guide d’Utilisation', "Conditions Générales d'Utilisation", 'Entrer']) {
+    for (const name of ['Guide d’Utilisation', 'Conditions Générales d’Utilisation', 'Entrer']) {
       expect((await ui.button(name).boundingBox())!.height).toBeGreaterThanOrEqual(48);
     }
 
     await ui.tap('Guide d’Utilisation', 'guide');
     await page.getByRole('heading', { name: '- Mon agenda' }).waitFor();
     await screenshot(page, 'onboarding-07-guide');
+    await expectAccessible(page, 'onboarding-07-guide');
     await ui.tap('Fermer le guide', 'home');
 
-    await ui.tap("Conditions Générales d'Utilisation", 'cgu');
+    await ui.tap('Conditions Générales d’Utilisation', 'cgu');
     expect(await ui.button('Refuser').count()).toBe(0);
     await page.locator('.cgu-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
     await page.getByRole('link', { name: 'site internet' }).waitFor();
     await screenshot(page, 'onboarding-08-terms-accepted-end');
+    await expectAccessible(page, 'onboarding-08-terms-accepted-end');
     await ui.tap('Déjà acceptées', 'home');
 
     await ui.tap('Entrer', 'app.dashboard');
     await screenshot(page, 'onboarding-09-dashboard');
+    await expectAccessible(page, 'onboarding-09-dashboard');
 
     // Infos, inside the frame: guide without close icon, terms without buttons, back to Infos.
     await page.evaluate(() => (window as unknown as { __orvida: Orvida }).__orvida.services.appCtrl.goToInfo());
     await waitForState(page, 'app.info');
     await page.getByText('Guide d’Utilisation').waitFor();
     await screenshot(page, 'onboarding-10-info');
+    await expectAccessible(page, 'onboarding-10-info');
     await page.getByText('Guide d’Utilisation').click();
     await waitForState(page, 'app.guideinfo');
     await page.getByRole('heading', { name: '- Conseils' }).waitFor();
     expect(await ui.button('Fermer le guide').count()).toBe(0);
     await screenshot(page, 'onboarding-11-guide-in-frame');
+    await expectAccessible(page, 'onboarding-11-guide-in-frame');
     await ui.back('app.info');
-    await page.getByText("Conditions Générales d'Utilisation").click();
+    await page.getByText('Conditions Générales d’Utilisation').click();
     await waitForState(page, 'app.cguinfo');
     await page.getByRole('heading', { name: /Mentions Légales/ }).waitFor();
     expect(await ui.button(/Refuser|Accepter|Déjà acceptées/).count()).toBe(0);
     await screenshot(page, 'onboarding-12-terms-in-frame');
+    await expectAccessible(page, 'onboarding-12-terms-in-frame');
     await ui.back('app.info');
   });
 
@@ -129,6 +144,7 @@ describe('onboarding and share screens', () => {
       'partner-logo-small.svg',
     ]);
     await screenshot(page, 'onboarding-13-welcome-small');
+    await expectAccessible(page, 'onboarding-13-welcome-small');
     await page.setViewportSize(PHONE);
 
     // A later launch, the terms accepted earlier: home without the guide and terms buttons.
@@ -137,9 +153,11 @@ describe('onboarding and share screens', () => {
     await waitForState(page, 'home');
     expect(await ui.button('Guide d’Utilisation').count()).toBe(0);
     await screenshot(page, 'onboarding-14-home');
+    await expectAccessible(page, 'onboarding-14-home');
     await ui.tap(/Faire suivre à un ami/, 'sharescreen');
     await page.getByText('Envoyer par mail').waitFor();
     await screenshot(page, 'onboarding-15-share');
+    await expectAccessible(page, 'onboarding-15-share');
 
     // The composers are handed to the system by a link; record the links instead of leaving.
     await page.evaluate(() => {
@@ -162,6 +180,7 @@ describe('onboarding and share screens', () => {
     await ui.popup().waitFor();
     expect((await ui.popup().innerText()).replace(/\s+/g, ' ').trim()).toBe('No Network Vous n’êtes pas connecté à Internet OK');
     await screenshot(page, 'onboarding-16-share-offline');
+    await expectAccessible(page, 'onboarding-16-share-offline');
     // The back button does nothing while the alert is open; after "OK" it steps back again.
     await ui.back();
     expect(await ui.popup().count()).toBe(1);
@@ -169,6 +188,14 @@ describe('onboarding and share screens', () => {
     await ui.popup().getByRole('button', { name: 'OK' }).click();
     await ui.popup().waitFor({ state: 'detached' });
     expect(await currentState(page)).toBe('sharescreen');
+    // This browser has no system share: the user is told so rather than left with a dead tap.
+    await page.getByText('Facebook').click();
+    await ui.popup().waitFor();
+    expect((await ui.popup().innerText()).replace(/\s+/g, ' ').trim()).toBe('Facebook Le partage n’est pas disponible sur cet appareil. OK');
+    await screenshot(page, 'onboarding-17-share-facebook');
+    await expectAccessible(page, 'onboarding-17-share-facebook');
+    await ui.popup().getByRole('button', { name: 'OK' }).click();
+    await ui.popup().waitFor({ state: 'detached' });
     await ui.back('home');
   });
 });

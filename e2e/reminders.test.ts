@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { killBrowser, openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
+import { expectAccessible } from './helpers/axe';
 import { localIso, openWizard, WizardModel } from './helpers/wizard';
 
 const STORE_KEY = 'orvida.device.notifications';
@@ -168,6 +169,7 @@ describe('dose reminders in the browser', () => {
     expect(new Set(reminders.map((n) => n.at.slice(16, 21)))).toEqual(new Set(['08:00']));
     expect(await queued(page)).toBe(63);
     await screenshot(page, 'reminders-after-kill');
+    await expectAccessible(page, 'reminders-after-kill');
   });
 
   it('when the reminders cannot be stored, the list says so in French and the treatment stays saved', async () => {
@@ -187,6 +189,7 @@ describe('dose reminders in the browser', () => {
       expect(await alert.textContent()).toContain('Vos traitements sont bien enregistrés');
       await page.locator('.spinner-backdrop').waitFor({ state: 'detached' });
       await screenshot(page, 'reminders-not-set');
+      await expectAccessible(page, 'reminders-not-set');
       await alert.getByRole('button', { name: 'OK' }).click();
       await alert.waitFor({ state: 'detached' });
       expect(await sql(page, 'select count(*) as n from Medicine')).toEqual([{ n: 1 }]);

@@ -1,6 +1,9 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createDbConfig } from '@/core/db/config';
 import { openApp, screenshot, setting, sql, waitForState, currentState, type AppSession } from './helpers/app';
+import { expectAccessible } from './helpers/axe';
 
 describe('start-up', () => {
   let session: AppSession | undefined;
@@ -9,6 +12,12 @@ describe('start-up', () => {
   it('opens on the splash, reaches welcome, and a restart after acceptance reaches home', async () => {
     session = await openApp();
     const { page } = session;
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+    });
+    const scripts: string[] = [];
+    page.on('request', (r) => scripts.push(r.url()));
     // The app starts once its storage is open; its first state is the splash.
     await waitForState(page, 'splash');
     expect(await currentState(page)).toBe('splash');
@@ -19,9 +28,15 @@ describe('start-up', () => {
     });
     expect(await page.locator('#boot-splash').count()).toBe(0);
     await screenshot(page, 'startup-splash');
+    await expectAccessible(page, 'startup-splash');
     const t0 = Date.now();
     await waitForState(page, 'welcome');
     expect(Date.now() - t0).toBeGreaterThan(2000);
+    // The database runs on the pool file system alone: no warning about the other one, and the
+    // build ships only the worker it starts.
+    expect(warnings.filter((w) => /OPFS|sqlite/i.test(w))).toEqual([]);
+    expect(scripts.filter((u) => /worker/i.test(u)).length).toBe(1);
+    expect(readdirSync(join(process.env.E2E_DIST ?? 'dist', 'assets')).filter((f) => /worker/i.test(f))).toHaveLength(1);
 
     const schema = createDbConfig().tables;
     const tables = await sql(page, "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");

@@ -1,6 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { openApp, screenshot, setting, sql, waitForState, type AppSession } from './helpers/app';
+import { expectAccessible } from './helpers/axe';
+import { pickMoment, pickerSettled } from './helpers/picker';
 
 type Orvida = {
   services: {
@@ -92,18 +94,21 @@ describe('my treatments and settings', () => {
     ]);
     await spinnerGone(page);
     await screenshot(page, 'treatments-longterm');
+    await expectAccessible(page, 'treatments-longterm');
 
     await screen.tab(/symptomatiques/).click();
     await waitForState(page, 'app.mytreatments.symptoms');
     await screen.entry('Paracétamol').waitFor();
     expect(await screen.names()).toEqual(['Paracétamol', 'Dompéridone']);
     await screenshot(page, 'treatments-symptoms');
+    await expectAccessible(page, 'treatments-symptoms');
 
     expect(await windowTimes(page, 'Paracétamol')).toEqual(['19:00']);
     await screen.entry('Paracétamol').click();
     await screen.popupButton('Supprimer').waitFor();
     expect(await screen.popup().locator('.popup-title').innerText()).toBe('Paracétamol');
     await screenshot(page, 'treatments-entry-popup');
+    await expectAccessible(page, 'treatments-entry-popup');
     await screen.popupButton('Supprimer').click();
     await page.getByText('Voulez-vous continuer ?').waitFor();
     await screen.popupButton('Supprimer').click();
@@ -119,20 +124,14 @@ describe('my treatments and settings', () => {
     await expect.poll(() => page.locator('.st-time').allInnerTexts()).toEqual(['08h00', '12h00', '19h00']);
     await spinnerGone(page);
     await screenshot(page, 'settings');
+    await expectAccessible(page, 'settings');
     expect(await windowTimes(page, 'Lévodopa')).toEqual(['08:00', '19:00']);
 
     await page.getByRole('button', { name: /^Soir 19h00/ }).click();
-    const sheet = page.locator('ion-modal.orv-picker').last();
-    const dt = sheet.locator('ion-datetime');
-    await dt.waitFor();
+    await pickerSettled(page);
     await screenshot(page, 'settings-time-picker');
-    await dt.evaluate((el: HTMLElement & { value?: string }) => {
-      const d = new Date();
-      const p = (n: number) => String(n).padStart(2, '0');
-      el.value = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T20:30:00`;
-    });
-    await sheet.getByRole('button', { name: 'Valider', exact: true }).click();
-    await sheet.waitFor({ state: 'detached' });
+    await expectAccessible(page, 'settings-time-picker');
+    await pickMoment(page, '2000-01-01T20:30:00');
     await expect.poll(() => page.locator('.st-time').allInnerTexts()).toEqual(['08h00', '12h00', '20h30']);
     expect(await setting(page, 'soirTime')).toBe('20h30');
     await expect.poll(() => windowTimes(page, 'Lévodopa'), { timeout: 10000 }).toEqual(['08:00', '20:30']);
@@ -192,7 +191,53 @@ describe('my treatments and settings', () => {
     await back.waitFor();
     await spinnerGone(page);
     await screenshot(page, 'settings-from-treatment');
+    await expectAccessible(page, 'settings-from-treatment');
     await back.click();
     await waitForState(page, 'app.addtreatment.dosage');
+  });
+
+  it('clamps a 300-character name to three lines in the list and on the dashboard, and shows it whole once opened', async () => {
+    const { page } = session!;
+    const name = 'Lévodopa 100 mg et carbidopa 25 mg, comprimé sécable à libération prolongée, à prendre au cours du repas. '.repeat(3).slice(0, 300);
+    await page.evaluate(async (n) => {
+      const w = (window as unknown as { __orvida: Orvida }).__orvida;
+      const start = new Date();
+      start.setHours(0, 0, 0, 0);
+      const record = { name: n, type: 0, doseUnit: 1, doseFrequency: 1, doseFrequencyUnit: 1, doseFrequencyUnitValue: '', durationType: 1, durationValue: '', reminderMatin: 1, reminderMidi: 0, reminderSoir: 0, reminderOther: '', medicineIntake: 2, medicineType: 3, boxCapacity: 30, doseTakenCount: 0, boiteNote: '', fileName: './img/Camera@3x.png', medicineStartDate: start };
+      await w.services.treatmentService.insertTreatmentMedicine({ ...record });
+      w.services.appState.menuBackButtonDisplay = true;
+      await w.router.push({ name: 'app.mytreatments' });
+    }, name);
+    await waitForState(page, 'app.mytreatments');
+    const screen = new MyTreatments(page);
+    const card = screen.entry(name.slice(0, 40));
+    await card.waitFor();
+    /** Lines a text element takes, and whether its text runs on past them. */
+    const lines = (el: Locator) =>
+      el.evaluate((e) => ({ lines: Math.round(e.clientHeight / parseFloat(getComputedStyle(e).lineHeight)), clipped: e.scrollHeight > e.clientHeight + 1 }));
+    expect(await lines(card.locator('.tr-name'))).toEqual({ lines: 3, clipped: true });
+    expect((await card.boundingBox())!.height).toBeLessThan(844 / 3);
+    await screenshot(page, 'treatments-long-name');
+    await expectAccessible(page, 'treatments-long-name');
+
+    await card.click();
+    await screen.popupButton('Modifier').waitFor();
+    expect(await screen.popup().locator('.popup-title').innerText()).toBe(name);
+    expect((await lines(screen.popup().locator('.popup-title'))).clipped).toBe(false);
+    await screenshot(page, 'treatments-long-name-popup');
+    await expectAccessible(page, 'treatments-long-name-popup');
+    await screen.popupButton('Modifier').click();
+    await waitForState(page, 'app.addtreatment.medication');
+    const field = page.getByRole('textbox', { name: 'NOM' });
+    await expect.poll(() => field.inputValue()).toBe(name);
+    await expect.poll(async () => (await lines(field)).clipped).toBe(false);
+    await screenshot(page, 'wizard-long-name');
+    await expectAccessible(page, 'wizard-long-name');
+
+    await page.evaluate(() => (window as unknown as { __orvida: Orvida }).__orvida.router.push({ name: 'app.dashboard' }));
+    await waitForState(page, 'app.dashboard');
+    const row = page.locator('.row .line1').filter({ hasText: name.slice(0, 40) });
+    await row.waitFor();
+    expect(await lines(row)).toEqual({ lines: 3, clipped: true });
   });
 });

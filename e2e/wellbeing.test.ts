@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, screenshot, setting, sql, waitForState, type AppSession } from './helpers/app';
+import { expectAccessible } from './helpers/axe';
 
 type Orvida = {
   services: {
@@ -76,17 +77,20 @@ describe('wellbeing screens', () => {
     expect((await rows.first().boundingBox())!.height).toBeGreaterThanOrEqual(56);
     await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
     await screenshot(page, 'advice-home');
+    await expectAccessible(page, 'advice-home');
 
     await page.getByRole('button', { name: 'Pour partir en voyage' }).click();
     await waitForState(page, 'app.recommendationinfo');
     await expect.poll(() => page.locator('.rec-heading-title').innerText()).toBe('Pour partir en voyage');
     await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
     await screenshot(page, 'advice-travel');
+    await expectAccessible(page, 'advice-travel');
     await page.getByRole('link', { name: 'assistance@voyageurs-rail.example.net' }).click();
     const airport = page.getByRole('link', { name: 'www.aeroports.example.net/assistance' });
     await airport.scrollIntoViewIfNeeded();
     await airport.click();
     await screenshot(page, 'advice-travel-links');
+    await expectAccessible(page, 'advice-travel-links');
     await expect.poll(() => handedOff(page)).toEqual([
       ['mail', expect.objectContaining({ to: ['assistance@voyageurs-rail.example.net'], subject: '', body: '' })],
       ['open', 'https://www.aeroports.example.net/assistance', '_system'],
@@ -101,6 +105,7 @@ describe('wellbeing screens', () => {
     const phone = page.getByRole('link', { name: '01 99 00 41 27' });
     await phone.scrollIntoViewIfNeeded();
     await screenshot(page, 'advice-sport-links');
+    await expectAccessible(page, 'advice-sport-links');
     await phone.click();
     await expect.poll(async () => (await handedOff(page)).at(-1)).toEqual(['open', 'tel:0199004127', '_system']);
 
@@ -128,6 +133,7 @@ describe('wellbeing screens', () => {
       .toEqual(['1', '52']);
     await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
     await screenshot(page, 'tip-of-the-week');
+    await expectAccessible(page, 'tip-of-the-week');
     await backArrow(page).waitFor();
 
     await page.getByRole('button', { name: /Ouvrir mon agenda/ }).click();
@@ -146,11 +152,13 @@ describe('wellbeing screens', () => {
     await page.getByText('Bonjour !').waitFor();
     await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
     await screenshot(page, 'picto-intro-1');
+    await expectAccessible(page, 'picto-intro-1');
     expect(await page.getByRole('button', { name: 'Commencer' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Suivant' }).click();
     await page.getByRole('button', { name: 'Commencer' }).waitFor();
     await page.waitForTimeout(400); // the slide's move is a CSS transition
     await screenshot(page, 'picto-intro-2');
+    await expectAccessible(page, 'picto-intro-2');
     await page.getByRole('button', { name: 'Commencer' }).click();
     await waitForState(page, 'pictogramquestion');
 
@@ -178,11 +186,13 @@ describe('wellbeing screens', () => {
     expect(await q(1).getByRole('button', { name: 'BEAUCOUP' }).getAttribute('aria-pressed')).toBe('true');
     expect((await q(1).getByRole('button', { name: 'BEAUCOUP' }).boundingBox())!.height).toBeGreaterThanOrEqual(48);
     await screenshot(page, 'picto-question-1');
+    await expectAccessible(page, 'picto-question-1');
 
     await page.getByRole('button', { name: 'Question suivante' }).click();
     await page.getByRole('button', { name: 'Question précédente' }).waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'picto-question-2');
+    await expectAccessible(page, 'picto-question-2');
     // The hardware back steps one question back; answers are kept.
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('button', { name: 'Question précédente' }).count()).toBe(0);
@@ -193,14 +203,16 @@ describe('wellbeing screens', () => {
     await page.getByText('N’hésitez pas à consulter votre neurologue si vous avez des questions.').waitFor();
     expect(await setting(page, 'pictogramCompleted')).toBeTruthy();
     await screenshot(page, 'picto-result');
+    await expectAccessible(page, 'picto-result');
     await page.getByRole('button', { name: 'Mon tableau de bord' }).click();
     await waitForState(page, 'app.dashboard');
 
     await surveyEntry(page, 'app.pictogramcompleted');
     await page.getByText('Vous avez déjà évalué vos symptômes de la semaine.').waitFor();
-    expect(await page.locator('.picto-done strong').innerText()).toBe('Bonjour !');
+    expect(await page.locator('.picto-done strong').innerText()).toBe('Bonjour\u00a0!');
     await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
     await screenshot(page, 'picto-completed');
+    await expectAccessible(page, 'picto-completed');
     await backArrow(page).click();
     await waitForState(page, 'app.dashboard');
   });

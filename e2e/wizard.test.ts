@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { currentState, openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
+import { expectAccessible, expectTapTargets } from './helpers/axe';
 import { localIso, openWizard, WizardModel } from './helpers/wizard';
 
 type Orvida = {
@@ -43,9 +44,11 @@ describe('treatment wizard', () => {
     const forms = page.locator('ion-modal.wz-form-modal');
     await forms.getByRole('radio', { name: 'Gélule' }).check();
     await screenshot(page, 'wizard-form-list');
+    await expectAccessible(page, 'wizard-form-list');
     await w.button('Valider', forms).click();
     await expect.poll(() => w.field(/FORME PHARMACEUTIQUE/).textContent()).toContain('Gélule');
     await screenshot(page, 'wizard-medication-filled');
+    await expectAccessible(page, 'wizard-medication-filled');
 
     // Intakes tab: open-ended, daily, three intakes of one unit: morning, evening and 21:30.
     await w.openTab('Prises', 'app.addtreatment.dosage');
@@ -53,6 +56,10 @@ describe('treatment wizard', () => {
     await w.field(/FRÉQUENCE/).click();
     await w.settled();
     await screenshot(page, 'wizard-picker-frequency');
+    await expectAccessible(page, 'wizard-picker-frequency');
+    // Every row of a wheel is a full-size target.
+    const wheelRows = () => w.sheet().locator('[role="option"], ion-picker-column-option');
+    await expectTapTargets(wheelRows());
     await w.pickWheels(['Journalière']);
     await w.field(/NOMBRE DE PRISES/).click();
     await w.pickWheels(['3']);
@@ -67,9 +74,12 @@ describe('treatment wizard', () => {
     await page.getByRole('button', { name: /Choisir l’heure 1/ }).click();
     await w.settled();
     await screenshot(page, 'wizard-picker-time');
+    await expectAccessible(page, 'wizard-picker-time');
+    await expectTapTargets(wheelRows());
     await w.pickMoment(`${await localIso(page)}T21:30:00`);
     await expect.poll(() => page.getByRole('button', { name: /Choisir l’heure 1/ }).textContent()).toContain('21 h 30');
     await screenshot(page, 'wizard-dosage-filled');
+    await expectAccessible(page, 'wizard-dosage-filled');
 
     // Box tab: 60 units, opened today; the renewal day follows (20 days of 3 units).
     await w.openTab('Boîte', 'app.addtreatment.packaging');
@@ -78,8 +88,9 @@ describe('treatment wizard', () => {
     // A part of a unit is refused, and the keypad stays open to be put right.
     for (const k of ['1', ',', '5', 'Valider']) await w.button(k, keypad).click();
     const refusal = page.getByRole('alertdialog');
-    await expect.poll(() => refusal.innerText()).toContain('Veuillez saisir un unité par boîte pour pouvoir continuer');
+    await expect.poll(() => refusal.innerText()).toContain('Veuillez saisir le nombre d’unités par boîte pour pouvoir continuer');
     await screenshot(page, 'wizard-keypad-refused');
+    await expectAccessible(page, 'wizard-keypad-refused');
     await refusal.getByRole('button', { name: 'OK' }).click();
     await refusal.waitFor({ state: 'detached' });
     expect(await keypad.locator('output').innerText()).toBe('1,5');
@@ -88,10 +99,12 @@ describe('treatment wizard', () => {
     await w.button('6', keypad).click();
     await w.button('0', keypad).click();
     await screenshot(page, 'wizard-keypad');
+    await expectAccessible(page, 'wizard-keypad');
     await w.button('Valider', keypad).click();
     await w.field(/BOÎTE ENTAMÉE LE/).click();
     await w.settled();
     await screenshot(page, 'wizard-picker-date');
+    await expectAccessible(page, 'wizard-picker-date');
     await w.pickMoment(`${await localIso(page)}T12:00:00`);
     const renewal = await page.evaluate(() => {
       const x = new Date();
@@ -101,6 +114,7 @@ describe('treatment wizard', () => {
     await expect.poll(() => page.getByRole('status', { name: /BOÎTE À RENOUVELER LE/ }).textContent()).toContain(renewal);
     await page.getByRole('textbox', { name: 'NOTE' }).fill('Armoire de la salle de bains');
     await screenshot(page, 'wizard-packaging-filled');
+    await expectAccessible(page, 'wizard-packaging-filled');
     await w.button('Ajouter').click();
     await waitForState(page, 'app.mytreatments.longterm');
 
@@ -134,6 +148,7 @@ describe('treatment wizard', () => {
     await expect.poll(() => page.getByRole('textbox', { name: 'NOM' }).inputValue()).toBe('Lévodopa 100');
     expect(await page.getByRole('textbox', { name: 'NOM' }).getAttribute('readonly')).not.toBeNull();
     await screenshot(page, 'wizard-view-mode');
+    await expectAccessible(page, 'wizard-view-mode');
     await w.openTab('Prises', 'app.addtreatment.dosage');
     // A chooser would be on the page as soon as the tap is handled.
     await w.field(/FRÉQUENCE/).click({ force: true });
@@ -146,6 +161,7 @@ describe('treatment wizard', () => {
     await w.field(/NOMBRE D’UNITÉ/).click();
     await w.pickWheels(['2']);
     await screenshot(page, 'wizard-edit-mode');
+    await expectAccessible(page, 'wizard-edit-mode');
     const before = (await sql(page, 'select min(id) as first from NotificationQ'))[0].first;
     await w.button('Valider').click();
     await waitForState(page, 'app.mytreatments.longterm');
@@ -169,6 +185,7 @@ describe('treatment wizard', () => {
     // The photo library is a file input; the copy lands in the private file system.
     await page.getByRole('button', { name: 'AJOUTER UNE PHOTO' }).click();
     await screenshot(page, 'wizard-photo-choice');
+    await expectAccessible(page, 'wizard-photo-choice');
     const chooser = page.waitForEvent('filechooser');
     await w.button('Choisir une photo').click();
     await (await chooser).setFiles({ name: 'boite.png', mimeType: 'image/png', buffer: readFileSync(join(process.cwd(), 'public/img/Camera@3x.png')) });
@@ -205,7 +222,8 @@ describe('treatment wizard', () => {
     const weekly = page.getByRole('dialog', { name: 'Jour de la semaine' });
     await weekly.waitFor();
     await screenshot(page, 'wizard-weekly');
-    await w.button('Valider', weekly).click({ force: true });
+    await expectAccessible(page, 'wizard-weekly');
+    await w.button('Valider', page.locator('ion-modal.wz-dialog.show-modal')).click({ force: true });
     expect(await weekly.isVisible()).toBe(true);
     await page.keyboard.press('Escape');
     await weekly.waitFor({ state: 'hidden' });

@@ -20,6 +20,8 @@ export interface PopupRequest {
   /** Plain-text parts, for a message with a bold name in it. */
   parts?: TextPart[];
   buttons: PopupButton[];
+  /** What the popup is for, read out by screen readers when it has no title or text to name it. */
+  label?: string;
   /** Registers a do-nothing back action (priority 401) while open. */
   blockBack?: boolean;
   cssClass?: string;

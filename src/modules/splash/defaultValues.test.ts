@@ -240,8 +240,8 @@ describe('packaged data', () => {
       for (const m of [n.email, n.email2].filter(Boolean)) expect(m.split('@')[1]).toMatch(EXAMPLE_HOST);
       if (n.website) expect(hostOf(n.website)).toMatch(EXAMPLE_HOST);
     });
-    expect(count(NETWORKS, (n) => /^\d{2}( \d{2}){4}$/.test(n.phone))).toBe(16);
-    expect(count(NETWORKS, (n) => /^\d \d{3}( \d{2}){3}$/.test(n.phone))).toBe(1);
+    // Every number reads as five pairs of digits (the Centre network's too).
+    expect(count(NETWORKS, (n) => /^\d{2}( \d{2}){4}$/.test(n.phone))).toBe(17);
     expect(count(NETWORKS, (n) => n.fax !== '')).toBe(15);
     expect(count(NETWORKS, (n) => n.phone2 !== '')).toBe(1);
     expect(count(NETWORKS, (n) => n.email2 !== '')).toBe(1);
@@ -270,7 +270,7 @@ describe('packaged data', () => {
       expect(w.link).toMatch(EXAMPLE_HOST);
     }
     expect(count(SITES, (w) => w.description === w.name)).toBe(4);
-    expect(count(SITES, (w) => w.description.startsWith(w.name + ' : '))).toBe(5);
+    expect(count(SITES, (w) => w.description.startsWith(w.name + '\u00a0: '))).toBe(5);
   });
 
   it('checklists: 20 questions and 9 documents, in key order, within their lengths', () => {
@@ -279,7 +279,7 @@ describe('packaged data', () => {
     expect(questions.map(([k]) => k)).toEqual(Array.from({ length: 20 }, (_, i) => `QUESTION_${i + 1}`));
     expect(documents.map(([k]) => k)).toEqual(Array.from({ length: 9 }, (_, i) => `DOCUMENT_${i + 1}`));
     for (const [, q] of questions) {
-      expect(q).toMatch(/[^ ] \?$/);
+      expect(q).toMatch(/[^ ]\u00a0\?$/);
       expect(q.length).toBeGreaterThanOrEqual(17);
       expect(q.length).toBeLessThanOrEqual(78);
     }

@@ -25,12 +25,14 @@ describe('browser sharing', () => {
     click.mockRestore();
   });
 
-  it('the system share rejects with a plain failure text', async () => {
+  it('the system share rejects with a plain failure text; the user closing the share sheet is no failure', async () => {
     const nav = window.navigator as unknown as { share?: unknown };
     delete nav.share;
     await expect(createBrowserSharing(window).shareSocial('m', null, 'u')).rejects.toBe('Le partage n’est pas disponible sur cet appareil.');
+    nav.share = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    await expect(createBrowserSharing(window).shareSocial('m', null, 'u')).rejects.toBe('Permission denied');
     nav.share = () => Promise.reject(new DOMException('Share canceled', 'AbortError'));
-    await expect(createBrowserSharing(window).shareSocial('m', null, 'u')).rejects.toBe('Share canceled');
+    await expect(createBrowserSharing(window).shareSocial('m', null, 'u')).resolves.toBeUndefined();
     delete nav.share;
   });
 });

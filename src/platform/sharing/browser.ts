@@ -77,6 +77,8 @@ export function createBrowserSharing(win: Window = window): Sharing {
       try {
         await nav.share({ text: message, url: url ?? undefined });
       } catch (e) {
+        // The user closed the share sheet: nothing went wrong, so nothing is told.
+        if ((e as { name?: unknown } | null)?.name === 'AbortError') return;
         throw failureText(e, 'Le partage n’a pas abouti.');
       }
     },

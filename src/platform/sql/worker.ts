@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+// The engine module alone: the package's entry also pulls in a second worker script we never start.
+import sqlite3InitModule from '~sqlite3-engine';
 import type { OoDbLike, Sqlite3Like } from './runner';
 import type { WorkerRequest } from './protocol';
 import { createWorkerHost } from './workerHost';
@@ -48,10 +49,19 @@ function letGoOfLock(): void {
 /** The engine's refusal to take a file another tab holds. */
 const heldElsewhere = (e: unknown) => e instanceof Error && e.name === 'NoModificationAllowedError';
 
+// The engine probes at load for its other OPFS file system, which needs cross-origin isolation;
+// we only ever use the pool, so that probe's failure is expected and not worth a warning.
+const OPFS_PROBE = 'Ignoring inability to install OPFS sqlite3_vfs';
+const engineWarn = (...a: unknown[]): void => {
+  if (typeof a[0] === 'string' && a[0].startsWith(OPFS_PROBE)) return;
+  console.warn(...a);
+};
+
 let pool: Promise<{ sqlite3: Sqlite3; pool: PoolUtil }> | undefined;
 function loadPool() {
   pool ??= (async () => {
     await takeLock();
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: engineWarn };
     const sqlite3 = await (sqlite3InitModule as unknown as (o?: object) => Promise<Sqlite3>)({
       print: () => undefined,
       printErr: (...a: unknown[]) => console.warn(...a),

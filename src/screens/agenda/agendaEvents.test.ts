@@ -144,7 +144,7 @@ describe('events tab', () => {
       const keptRowBefore = { ...s.appntService.getEvent(kept)! };
       await confirmDelete(ctrl, item);
 
-      expect(s.popups.shown[1]).toMatchObject({ title: 'La suppression de cet élément effacera toutes les données qu’il contient.', message: 'Voulez-vous continuer ?' });
+      expect(s.popups.shown[1]).toMatchObject({ title: 'La suppression de cet élément effacera toutes les données qu’il contient.', message: 'Voulez-vous continuer\u00a0?' });
       expect(s.popups.shown[1].buttons.map((b) => b.text)).toEqual(['Annuler', 'Supprimer']);
       expect(ctrl.state.items.map((i) => i.id)).toEqual([kept]);
       expect(await rows(s, 'select id from Appointment')).toEqual([{ id: kept }]);

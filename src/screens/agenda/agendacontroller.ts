@@ -4,8 +4,8 @@ import type { AppServices } from '@/core/services';
 export const AGENDA_TABS = [
   { state: 'app.agenda.events', lines: ['Évènements'] },
   { state: 'app.agenda.calendar', lines: ['Calendrier'] },
-  // Shown on two lines, "Carnet" over "d'adresses".
-  { state: 'app.agenda.adress', lines: ['Carnet', "d'adresses"] },
+  // Shown on two lines, "Carnet" over "d’adresses".
+  { state: 'app.agenda.adress', lines: ['Carnet', 'd’adresses'] },
 ] as const;
 
 /** `agendacontroller`: the frame of the agenda's tabs. */

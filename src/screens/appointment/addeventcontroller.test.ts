@@ -166,7 +166,7 @@ describe('validation', () => {
     ['no title', { title: '' }, 'Veuillez saisir un titre pour pouvoir continuer'],
     ['a time without a day', { noDay: true }, 'Veuillez saisir un horaire et une date pour pouvoir continuer'],
     ['a day without a time', { noTime: true }, 'Veuillez saisir un horaire et une date pour pouvoir continuer'],
-    ['no alarm', { alarms: [] }, 'Veuillez saisir un reminder pour pouvoir continuer'],
+    ['no alarm', { alarms: [] }, 'Veuillez saisir un rappel pour pouvoir continuer'],
     ['nothing at all: the title comes first', { title: '', noDay: true, noTime: true, alarms: [] }, 'Veuillez saisir un titre pour pouvoir continuer'],
   ])('%s', async (_n, v, message) => {
     const s = await services();
@@ -594,8 +594,8 @@ describe('day and time', () => {
     await c.showTimePicker();
     await c.showDatePicker();
     const calls = s.platform.dateTimePicker.rec.callsOf('show').map((a) => a[0] as Record<string, unknown>);
-    expect(calls[0]).toEqual({ mode: 'time', date: NOW, locale: 'fr_FR', is24Hour: true, okText: 'Valider', cancelText: 'Annuler' });
-    expect(calls[1]).toMatchObject({ mode: 'date', date: NOW });
+    expect(calls[0]).toEqual({ mode: 'time', date: NOW, locale: 'fr_FR', is24Hour: true, okText: 'Valider', cancelText: 'Annuler', title: 'Choisir l’heure' });
+    expect(calls[1]).toMatchObject({ mode: 'date', date: NOW, title: 'Choisir le jour' });
     expect(calls[2].date).toEqual(new Date(2000, 0, 1, 8, 5));
     expect(calls[3].date).toEqual(new Date(2027, 0, 2));
     // Cancelled pickers changed nothing.

@@ -384,7 +384,8 @@ export function addeventcontroller(s: Deps) {
     // On a phone the picker's own dialog takes the press; here it closes it as cancelled.
     hold('picker', BACK_PRIORITY.popupBlocker, () => void s.platform.dateTimePicker.dismiss());
     try {
-      return await s.platform.dateTimePicker.show({ mode, date, locale: 'fr_FR', is24Hour: true, okText: 'Valider', cancelText: 'Annuler' });
+      const title = t(mode === 'time' ? 'EVENT_TIME_LABEL' : 'EVENT_DAY_LABEL');
+      return await s.platform.dateTimePicker.show({ mode, date, locale: 'fr_FR', is24Hour: true, okText: 'Valider', cancelText: 'Annuler', title });
     } catch (e) {
       console.log('Error: ', e);
       return null;

@@ -303,12 +303,12 @@ describe('deleting an own entry', () => {
     tick(ctrl, 'Q', [1, 2, 4, 5]); // 2 ticked but not saved
     const flow = ctrl.showQuestDeletePopup(item(4));
     await settle();
-    expect(f.s.popups.shown.at(-1)).toMatchObject({ title: 'Supprimer cette question ?' });
+    expect(f.s.popups.shown.at(-1)).toMatchObject({ title: 'Supprimer cette question\u00a0?' });
     f.s.popups.answerOpen('Valider');
     await vi.advanceTimersByTimeAsync(999);
     expect(f.s.popups.shown).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(f.s.popups.shown.at(-1)!.message).toBe('Vous êtes sur le point de supprimer cet élément\nVoulez-vous continuer ?');
+    expect(f.s.popups.shown.at(-1)!.message).toBe('Vous êtes sur le point de supprimer cet élément\nVoulez-vous continuer\u00a0?');
     f.s.popups.answerOpen('Supprimer');
     await flow;
 
@@ -382,7 +382,7 @@ describe('footer, link, tips button and back', () => {
     expect(f.s.platform.browser.opened).toEqual([]);
     await ctrl.openURL(url);
     expect(f.s.platform.browser.opened).toEqual([{ url, target: '_system', options: undefined }]);
-    expect(f.s.popups.shown[0].message).toBe('Vous êtes sur le point de quitter l’application Orvida, êtes-vous sûr de vouloir continuer ?');
+    expect(f.s.popups.shown[0].message).toBe('Vous êtes sur le point de quitter l’application Orvida, êtes-vous sûr de vouloir continuer\u00a0?');
     expect(f.s.platform.analytics.views).toEqual([V.screen, V.link, V.screen, V.link]);
   });
 

@@ -98,7 +98,7 @@ describe('professionallistcontroller', () => {
     it('"Supprimer" then "Annuler" leaves list and store untouched', async () => {
       s.popups.script.push('Supprimer', 'Annuler');
       await c.contactDetailsPopup(item);
-      expect(s.popups.shown[1]).toMatchObject({ title: s.translate.t('LIST_DELETE_CONFIRM'), message: 'Voulez-vous continuer ?' });
+      expect(s.popups.shown[1]).toMatchObject({ title: s.translate.t('LIST_DELETE_CONFIRM'), message: 'Voulez-vous continuer\u00a0?' });
       expect(c.state.items).toHaveLength(2);
       expect(await rows()).toHaveLength(2);
       expect(views()).toEqual(texts([V.popup, V.confirm, V.list]));

@@ -156,7 +156,7 @@ describe('addupdateinternetcontroller', () => {
     const f = newForm();
     Object.assign(f.state.internet, { name: 'Site', link: '' });
     await f.saveInternet();
-    expect(s.popups.shown).toEqual([{ message: 'Veuillez saisir un web pour pouvoir continuer', buttons: [{ text: 'OK', role: 'primary' }] }]);
+    expect(s.popups.shown).toEqual([{ message: 'Veuillez saisir une adresse web pour pouvoir continuer', buttons: [{ text: 'OK', role: 'primary' }] }]);
     expect(f.state.triggeredButton).toBe(false);
     expect(views()).toEqual([]);
     f.state.internet.link = 'www.site.fr';

@@ -469,7 +469,7 @@ describe('dose popups', () => {
     s.popups.script.push('Supprimer');
     await ctrl.ignoredPopupDelete();
     await ctrl.ready();
-    expect(s.popups.shown.at(-1)!.message).toBe('Vous êtes sur le point de supprimer cet élément\nVoulez-vous continuer ?');
+    expect(s.popups.shown.at(-1)!.message).toBe('Vous êtes sur le point de supprimer cet élément\nVoulez-vous continuer\u00a0?');
     expect(item().timeSlotsList!.map((x) => x.showlist)).toEqual([0, 1]);
     const stored = JSON.parse(String(await column(id, 'matinStatus')));
     expect(stored[key('2026-03-09T12:00')]).toEqual({ tablettaken: Number(key('2026-03-09T12:00')) });

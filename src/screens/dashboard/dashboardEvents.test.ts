@@ -261,7 +261,7 @@ describe('appointment popups', () => {
     expect(await ctrl.pastPopupDelete()).toBe(true);
     expect(s.popups.shown.at(-1)).toMatchObject({
       title: 'La suppression de cet élément effacera toutes les données qu’il contient.',
-      message: 'Voulez-vous continuer ?',
+      message: 'Voulez-vous continuer\u00a0?',
       buttons: [{ text: 'Annuler' }, { text: 'Supprimer' }],
     });
     expect(s.settings.getFor('DashBoardEventDeleted', id)).toBe('true');

@@ -49,7 +49,7 @@ describe('survey introduction and completed screen', () => {
   it('gives the completed text as packaged markup', async () => {
     const s = await createTestServices({ createTables: false });
     expect(pictogramcontroller(s).getPICTOCompletedText()).toBe(
-      '<strong>Bonjour !</strong><br><br>Vous avez déjà évalué vos symptômes de la semaine.<br><br>RDV donc la semaine prochaine !',
+      '<strong>Bonjour\u00a0!</strong><br><br>Vous avez déjà évalué vos symptômes de la semaine.<br><br>RDV donc la semaine prochaine\u00a0!',
     );
   });
 });
@@ -63,7 +63,7 @@ describe('survey questions', () => {
       seen.push(ctrl.state.q1details.activeImage);
     }
     expect(seen).toEqual([2, 3, 4, 5, 5]);
-    expect(ctrl.state.q1details).toEqual({ activeImage: 5, activeMessage: 'ENORMÉMENT', tabs: ['inactive', 'inactive', 'inactive', 'inactive', 'active'] });
+    expect(ctrl.state.q1details).toEqual({ activeImage: 5, activeMessage: 'ÉNORMÉMENT', tabs: ['inactive', 'inactive', 'inactive', 'inactive', 'active'] });
     ctrl.swipeRightTabs(2);
     expect(ctrl.state.q2details.activeImage).toBe(1);
     ctrl.triggerTabs(3, 3);

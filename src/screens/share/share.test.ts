@@ -94,10 +94,16 @@ describe('share screen', () => {
     expect(log).toHaveBeenCalledWith('shareViaSMS error : ', failure);
   });
 
-  it('a failed system share is logged only; a load error of the share page is logged', async () => {
-    s.platform.sharing.state.socialError = 'annulé';
+  it('a failed system share is logged and its text shown in the "Facebook" alert, as plain text', async () => {
+    s.platform.sharing.state.socialError = 'Le partage n’est pas disponible <b>ici</b>.';
     await open('ios', true).shareToFaceBook();
-    expect(log).toHaveBeenCalledWith('error', 'annulé');
+    expect(log).toHaveBeenCalledWith('error', 'Le partage n’est pas disponible <b>ici</b>.');
+    expect(s.popups.shown).toEqual([
+      { title: 'Facebook', message: 'Le partage n’est pas disponible <b>ici</b>.', buttons: [{ text: 'OK', role: 'primary' }], blockBack: true, cssClass: 'share-alert' },
+    ]);
+  });
+
+  it('a load error of the share page is logged only', async () => {
     s.platform.browser.state.loadError = { type: 'loaderror', url: 'x', message: 'blocked' };
     await open('ios', true).shareToTwitter();
     expect(log).toHaveBeenCalledWith('shareToTwitter error =', { type: 'loaderror', url: 'x', message: 'blocked' });

@@ -122,7 +122,9 @@ export function sharecontroller(s: Deps) {
       try {
         await platform.sharing.shareSocial(texts.shortText, null, texts.appLink);
       } catch (e) {
+        // Told, not only logged: a tap that does nothing visible leaves the user guessing.
         console.log('error', e);
+        await displayAlertConfirmation1(t('SHARE_FB'), failureText(e));
       }
     },
 

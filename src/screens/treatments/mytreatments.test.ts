@@ -149,7 +149,7 @@ describe('deleting', () => {
     expect(texts.some((t) => t.includes('Ropinirole'))).toBe(true);
     expect(texts.some((t) => t.includes('Lévodopa'))).toBe(false);
     expect(c.state.symptomItems.map((i) => i.name)).toEqual(['Ropinirole']);
-    expect(s.popups.shown[1]).toMatchObject({ title: 'La suppression de cet élément effacera toutes les données qu’il contient.', message: 'Voulez-vous continuer ?' });
+    expect(s.popups.shown[1]).toMatchObject({ title: 'La suppression de cet élément effacera toutes les données qu’il contient.', message: 'Voulez-vous continuer\u00a0?' });
     // Its renewal keys stay: ids are never reused.
     expect(s.settings.getFor('PRESC_TREATID_RENEWED', gone)).toBe('true');
   });

@@ -437,7 +437,7 @@ describe('choosers', () => {
     c.openCustomKeyboard();
     for (const k of ['1', ',', '5']) c.addNumber(k);
     c.validateKeyboard();
-    expect(s.popups.shown).toMatchObject([{ message: 'Veuillez saisir un unité par boîte pour pouvoir continuer' }]);
+    expect(s.popups.shown).toMatchObject([{ message: 'Veuillez saisir le nombre d’unités par boîte pour pouvoir continuer' }]);
     expect([c.state.keypadOpen, c.state.boiteDisplayValue, c.state.treatmentArrayObj.boxCapacity]).toEqual([true, '1,5', '']);
     c.deleteNumber();
     c.deleteNumber();
@@ -554,8 +554,8 @@ describe('validation', () => {
   });
 
   it.each([
-    ['a weekly kind without its weekday', { doseFrequencyUnit: '2', doseFrequencyUnitValue: '' }, 'Veuillez saisir un fréquence pour pouvoir continuer'],
-    ['a capacity that is not a number', { boxCapacity: '1,5' }, 'Veuillez saisir un unité par boîte pour pouvoir continuer'],
+    ['a weekly kind without its weekday', { doseFrequencyUnit: '2', doseFrequencyUnitValue: '' }, 'Veuillez saisir une fréquence pour pouvoir continuer'],
+    ['a capacity that is not a number', { boxCapacity: '1,5' }, 'Veuillez saisir le nombre d’unités par boîte pour pouvoir continuer'],
     ['intakes that are not a number', { doseFrequency: 'deux' }, 'Veuillez saisir un horaire pour pouvoir continuer'],
   ])('refuses %s', async (_n, over, message) => {
     const c = open();

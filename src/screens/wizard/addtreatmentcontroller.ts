@@ -678,6 +678,7 @@ export function addtreatmentcontroller(s: WizardServices) {
       buttons: [{ text: t('IMAGE_SELECT_OPTION1') }, { text: t('IMAGE_SELECT_OPTION2') }, { text: t('ANNULER'), role: 'cancel' }],
       blockBack: true,
       cssClass: 'photo-choice',
+      label: t('WIZARD_PHOTO_CHOICE_LABEL'),
     });
     closeChooser();
     if (i === 0 || i === 1) await selectedOption(i + 1);

@@ -3,7 +3,8 @@ export function grow(e: Event | HTMLTextAreaElement): void {
   const el = (e instanceof Event ? e.target : e) as HTMLTextAreaElement | null;
   if (!el) return;
   el.style.height = 'auto';
-  el.style.height = `${el.scrollHeight}px`;
+  // The height set takes in the borders too, or the last line is cut by their width.
+  el.style.height = `${el.scrollHeight + el.offsetHeight - el.clientHeight}px`;
 }
 
 /** Focuses a text field with the caret after its last character. */
