@@ -16,8 +16,6 @@ describe('start-up', () => {
     page.on('console', (m) => {
       if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
     });
-    const scripts: string[] = [];
-    page.on('request', (r) => scripts.push(r.url()));
     // The app starts once its storage is open; its first state is the splash.
     await waitForState(page, 'splash');
     expect(await currentState(page)).toBe('splash');
@@ -35,6 +33,8 @@ describe('start-up', () => {
     // The database runs on the pool file system alone: no warning about the other one, and the
     // build ships only the worker it starts.
     expect(warnings.filter((w) => /OPFS|sqlite/i.test(w))).toEqual([]);
+    // The storage opens before the page's load ends, so the page's own resource list tells what it fetched.
+    const scripts = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
     expect(scripts.filter((u) => /worker/i.test(u)).length).toBe(1);
     expect(readdirSync(join(process.env.E2E_DIST ?? 'dist', 'assets')).filter((f) => /worker/i.test(f))).toHaveLength(1);
 

@@ -2,6 +2,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import type { Page } from 'playwright-core';
 import { killBrowser, openApp, screenshot, setting, sql, waitForState, type AppSession } from './helpers/app';
+import { expectAccessible } from './helpers/axe';
+import { pickMoment } from './helpers/picker';
 
 const goToSettings = (page: Page) =>
   page.evaluate(() => (window as unknown as { __orvida: { router: { push(to: unknown): Promise<unknown> } } }).__orvida.router.push({ name: 'app.settings' }));
@@ -9,15 +11,7 @@ const goToSettings = (page: Page) =>
 /** Picks an evening time in the settings screen's time picker. */
 async function pickEveningTime(page: Page, hhmm: string): Promise<void> {
   await page.getByRole('button', { name: /^Soir / }).click();
-  const sheet = page.locator('ion-modal.orv-picker').last();
-  const dt = sheet.locator('ion-datetime');
-  await dt.waitFor();
-  await dt.evaluate((el: HTMLElement & { value?: string }, t) => {
-    const d = new Date();
-    const p = (n: number) => String(n).padStart(2, '0');
-    el.value = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${t}:00`;
-  }, hhmm);
-  await sheet.getByRole('button', { name: 'Valider', exact: true }).click();
+  await pickMoment(page, `2000-01-01T${hhmm}:00`);
 }
 
 describe('durable storage', () => {
@@ -88,6 +82,7 @@ describe('durable storage', () => {
     expect((await retry.boundingBox())!.height).toBeGreaterThanOrEqual(48);
     await second.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
     await screenshot(second, 'storage-second-tab');
+    await expectAccessible(second, 'storage-second-tab');
     // Nothing of the app runs there: no services, no screens, no database call.
     expect(await second.evaluate(() => (window as unknown as { __orvida?: unknown }).__orvida === undefined)).toBe(true);
 
@@ -102,6 +97,7 @@ describe('durable storage', () => {
     await retry.click();
     await second.getByText('L’application est toujours ouverte dans l’autre onglet.').waitFor();
     await screenshot(second, 'storage-second-tab-still-busy');
+    await expectAccessible(second, 'storage-second-tab-still-busy');
     expect(await second.evaluate(() => (window as unknown as { __orvida?: unknown }).__orvida === undefined)).toBe(true);
     expect(secondLog.filter((l) => l.startsWith('database Error'))).toEqual([]);
 
