@@ -129,8 +129,10 @@ describe('the directory', () => {
     const networks = Number((await sql(page, 'select count(*) as n from HealthNetwork'))[0].n);
     expect(await page.locator('.contact-card').count()).toBe(networks);
     expect(await page.locator('.contact-card .contact-name').first().innerText()).toBe('Alsace');
-    // By name, as the store orders them: its collation puts an accented capital after Z.
-    expect((await page.locator('.contact-card .contact-name').allInnerTexts()).slice(-3)).toEqual(['Rhône-Alpes', 'Île-de-France (Ouest)', 'Île-de-France (Sud-Est)']);
+    // In French order: the accented Île-de-France among the I, not after Z.
+    const regions = await page.locator('.contact-card .contact-name').allInnerTexts();
+    expect(regions.slice(-2)).toEqual(['Pays de la Loire', 'Rhône-Alpes']);
+    expect(regions.slice(9, 11)).toEqual(['Île-de-France (Ouest)', 'Île-de-France (Sud-Est)']);
     // The address comes first, without label; the labels carry their own ": ".
     const first = network(1);
     expect(await first.first().getAttribute('data-type')).toBe('ADDRESS-D');

@@ -433,15 +433,16 @@ describe('choosing a contact', () => {
     for (const name of ['zoé Petit', 'Alain Durand', 'bernard <i>Roux</i>']) await s.professionalService.insertProfessionalContact({ title: 1, name });
     for (const name of ['Ligue B', 'association a']) await s.patientGroupContactService.insertPatientGroupContact({ builtin: 0, name });
     await s.DB.query('delete from HealthNetwork');
-    for (const name of ['Normandie%ORVA%Réseau N', 'bretagne%ORVA%Réseau B']) await s.DB.query('insert into HealthNetwork(location, name) values (?, ?)', [1, name]);
+    for (const name of ['Normandie%ORVA%Réseau N', 'Île-de-France%ORVA%Réseau I', 'bretagne%ORVA%Réseau B']) await s.DB.query('insert into HealthNetwork(location, name) values (?, ?)', [1, name]);
     await s.DB.query('delete from WebSite');
     for (const d of ['Site officiel', 'mon site%ORVA%http://exemple.org']) await s.websiteService.insertWebDetails({ builtin: 0, description: d, link: 'x' });
   });
 
   it.each([
+    // French order: case and accents left out.
     [1, 'PROFESSIONAL CONTACT NAME LIST SCREEN', ['Alain Durand', 'bernard <i>Roux</i>', 'zoé Petit']],
     [2, 'PATIENT GROUP CONTACT NAME LIST SCREEN', ['association a', 'Ligue B']],
-    [3, 'HEALTH CONTACT NAME LIST SCREEN', ['bretagne', 'Normandie']],
+    [3, 'HEALTH CONTACT NAME LIST SCREEN', ['bretagne', 'Île-de-France', 'Normandie']],
     [4, 'INTERNET CONTACT NAME LIST SCREEN', ['mon site', 'Site officiel']],
   ] as const)('category %i lists its names in order', async (n, view, names) => {
     const c = open(s);

@@ -4,6 +4,7 @@ import { BACK_PRIORITY } from '@/core/backPolicy';
 import { formatDayText, formatFrLL, formatPreciseTime, parseAptdate, parseEnglishDay, parsePreciseTime } from '@/core/dates';
 import { KEYS } from '@/core/settings';
 import type { ResultSet } from '@/core/db/DB';
+import { compareNames } from '@/modules/contacts/nameOrder';
 import { professionIndex, professionList } from '@/modules/contacts/professions';
 import type { AppointmentListItem, EventsListEntry } from '@/modules/events/appntService';
 import {
@@ -81,15 +82,15 @@ export function newEventRecord(): AppointmentListItem {
   return { id: '', apttype: NO_PROFESSION, aptdate: '', description: '', reminder7: 0, reminder1: 0, reminder8: 0, reminder0: 0, contactName: '', eventId: '1' };
 }
 
-/** The rows of a directory answer, shown name and order applied (case ignored, ties kept in store order). */
+/** The rows of a directory answer, shown name and order applied (French order, ties kept in store order). */
 export function contactRows(category: ContactCategory, answer: ResultSet | null | undefined): { name: string }[] {
   const c = CATEGORIES[category];
   const rows: Record<string, unknown>[] = [];
   const r = answer?.rows;
   if (r && typeof r.item === 'function') for (let i = 0; i < r.length; i++) rows.push(r.item(i));
   return rows
-    .map((row, i) => ({ name: c.shown(row), key: c.order(row).toLowerCase(), i }))
-    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.i - b.i))
+    .map((row, i) => ({ name: c.shown(row), key: c.order(row), i }))
+    .sort((a, b) => compareNames(a.key, b.key) || a.i - b.i)
     .map(({ name }) => ({ name }));
 }
 

@@ -4,6 +4,7 @@ import { BACK_PRIORITY } from '@/core/backPolicy';
 import { intituleListModel } from '@/ui/intituleListModel';
 import type { ContactType, IntituleListItem } from '@/modules/contacts';
 import { buildHealthNetworkListItem, regionList, type HealthNetworkListItem } from '@/modules/contacts/directoryItems';
+import { compareNames } from '@/modules/contacts/nameOrder';
 import { callUtilServiceWith } from './contactListActions';
 
 type Deps = Pick<
@@ -63,9 +64,11 @@ export function healthnetworklistcontroller(s: Deps) {
     s.appCtrl.showLoader();
     try {
       const r = await s.healthContactService.selectAllHealthContacts();
-      const items: HealthNetworkListItem[] = [];
-      for (let i = 0; i < r.rows.length; i++) items.push(buildHealthNetworkListItem(r.rows.item(i), s));
-      state.items = items;
+      const rows: Record<string, unknown>[] = [];
+      for (let i = 0; i < r.rows.length; i++) rows.push(r.rows.item(i));
+      // The store's order puts the accented region names last; the list reads in French order.
+      rows.sort((a, b) => compareNames(String(a.name ?? ''), String(b.name ?? '')));
+      state.items = rows.map((row) => buildHealthNetworkListItem(row, s));
     } catch {
       // The store has logged it.
       state.items = [];

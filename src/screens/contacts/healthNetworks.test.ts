@@ -66,12 +66,18 @@ describe('healthnetworklistcontroller: stored rows to blocks', () => {
     expect(item.contactDetails.map((r) => `${r.name}|${r.data}|${r.type}|${r.typeinfo}`)).toEqual(expected);
   });
 
-  it('a name without delimiter is all region; blocks come by region text, so 17 before 16', async () => {
+  it('a name without delimiter is all region; blocks come by region text in French order, so 17 before 16 and Île among the I', async () => {
     await store({ location: 16, name: 'Rhône-Alpes%ORVA%R' });
     await store({ location: 17, name: 'Pays de la Loire%ORVA%P' });
     await store({ location: 15, name: 'PACA' });
+    await store({ location: 11, name: 'Île-de-France (Ouest)%ORVA%I' });
+    await store({ location: 12, name: 'Lorraine%ORVA%L' });
+    await store({ location: 9, name: 'Haute-Normandie%ORVA%H' });
     const c = await loadedList();
     expect(c.state.items.map((i) => [i.location, i.contactName, i.contactDesc])).toEqual([
+      [9, 'Haute-Normandie', 'H'],
+      [11, 'Île-de-France (Ouest)', 'I'],
+      [12, 'Lorraine', 'L'],
       [15, 'PACA', ''],
       [17, 'Pays de la Loire', 'P'],
       [16, 'Rhône-Alpes', 'R'],
