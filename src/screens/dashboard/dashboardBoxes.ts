@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { formatLocalDateTime, hasFourDigitYear } from '@/core/dates';
 import { KEY_PREFIXES } from '@/core/settings';
 import type { TreatmentListItem } from '@/modules/treatments/types';
-import type { DashboardHookContext, PopupSlot } from './dashboardHooks';
+import type { DashboardHookContext, PopupSlot } from './dashboardContext';
 import { remindLateErrorMsgs } from './remindLater';
 
 /*

@@ -13,7 +13,8 @@ import {
 } from '@/modules/events/deviceCalendarEvent';
 import { isResultSet } from '@/modules/treatments/records';
 import { appointmentDates, popupTitleParts } from '@/screens/agenda/appointmentItems';
-import type { DashboardHookContext, InitialCall, PopupSlot } from './dashboardHooks';
+import type { DashboardHookContext, PopupSlot } from './dashboardContext';
+import type { InitialCall } from './dashboardState';
 import { remindLateErrorMsgs } from './remindLater';
 
 /*

@@ -1,78 +1,17 @@
 import { reactive, toRaw } from 'vue';
 import { addLocalDays, localMidnight } from '@/core/dates';
 import { KEYS } from '@/core/settings';
-import type { AppServices } from '@/core/services';
 import { isResultSet, rowsOf, type SlotKind, type TreatmentListItem, type TreatmentRow } from '@/modules/treatments/treatmentService';
 import { nextTakenCount } from '@/modules/treatments/records';
-import type { AppointmentListItem } from '@/modules/events/types';
 import { createDashboardHooks, type DashboardHooks } from './dashboardHooks';
-import { dayHeader, fn_DateCompare, getMonday, type DayHeader } from './dayHelpers';
+import { dayHeader, fn_DateCompare, getMonday } from './dayHelpers';
 import { mealTextOf } from '@/modules/treatments/dayList';
 import { decorateTreatment, dueOn, isDueOn } from './doseList';
 import { dayEntry, mergeDayEntry, parseStatusText, slotMap, slotTimeKey, slotTimeOn, statusColumn, wholeSeconds } from '@/modules/treatments/doseStatus';
-import { initialRemindLaterState, remindLaterDelayMs, remindLaterError, resetRemindLater, type RemindLaterState, type RemindLaterVariant } from './remindLater';
+import { remindLaterDelayMs, remindLaterError, resetRemindLater, type RemindLaterVariant } from './remindLater';
+import { freshState, type DashboardServices, type DashboardState, type InitialCall } from './dashboardState';
 
-export type InitialCall = 'FIRSTCALL' | undefined;
-
-export type DashboardServices = Pick<
-  AppServices,
-  | 'platform'
-  | 'translate'
-  | 'settings'
-  | 'appState'
-  | 'popups'
-  | 'backButton'
-  | 'nav'
-  | 'clock'
-  | 'cipher'
-  | 'treatmentService'
-  | 'notificationutil'
-  | 'TreatmentSharedProperties'
-  | 'appCtrl'
-> &
-  Partial<Pick<AppServices, 'appntService' | 'EventSharedProperties'>> & { log?: (...a: unknown[]) => void };
-
-/** The dose popup as opened: what it shows and the decision taken when it opened. */
-export interface DosePopup {
-  treatment: TreatmentListItem;
-  kind: SlotKind;
-  value: string;
-  customId: number;
-  /** The slot time had passed when the popup opened; holds while it stays open. */
-  passed: boolean;
-  icon: string;
-  line1: string;
-  line2: string;
-}
-
-/** The popup of a dose ignored after its time. */
-export interface IgnoredPopup {
-  treatment: TreatmentListItem;
-  kind: SlotKind;
-  value: string;
-  customId: number;
-  icon: string;
-  name: string;
-  body: string;
-}
-
-export interface DashboardState extends DayHeader, RemindLaterState {
-  dashBoardDate: Date;
-  naviagteFromCurrentDate: boolean;
-  disableConseil: boolean;
-  conseilStatus: 'active' | 'inactive';
-  showTreatmentNoticeBoard: boolean;
-  showEventNoticeBoard: boolean;
-  showDashboardList: boolean;
-  treatmentitems: TreatmentListItem[];
-  eventitems: AppointmentListItem[];
-  /** Handles of the three remind-later popups: set while that popup is open. */
-  reminderPopup: boolean;
-  reminderPrescPopup: boolean;
-  reminderEventPopup: boolean;
-  dosePopup: DosePopup | null;
-  ignoredPopup: IgnoredPopup | null;
-}
+export type { DashboardServices, DashboardState, DosePopup, IgnoredPopup, InitialCall } from './dashboardState';
 
 /** Closing an open popup takes a back press before the frame's menu action (101) and below a blocker (401). */
 export const POPUP_CLOSE_PRIORITY = 400;
@@ -83,27 +22,6 @@ type StatusColumn = ReturnType<typeof statusColumn>;
 
 const copyOf = <T>(v: T): T => JSON.parse(JSON.stringify(toRaw(v))) as T;
 const squash = (s: string) => s.replace(/\s+/g, ' ').trim();
-
-function freshState(now: Date): DashboardState {
-  return {
-    dashBoardDate: now,
-    naviagteFromCurrentDate: false,
-    ...dayHeader(now),
-    disableConseil: false,
-    conseilStatus: 'active',
-    showTreatmentNoticeBoard: false,
-    showEventNoticeBoard: false,
-    showDashboardList: true,
-    treatmentitems: [],
-    eventitems: [],
-    ...initialRemindLaterState(),
-    reminderPopup: false,
-    reminderPrescPopup: false,
-    reminderEventPopup: false,
-    dosePopup: null,
-    ignoredPopup: null,
-  };
-}
 
 /**
  * `dashboardcontroller`: the main screen's logic. Today or tomorrow is shown; doses are acted on
