@@ -1,5 +1,5 @@
 // The directory module: the four contact stores, their shared statements, the row builder and the
-// professional hand-off.
+// professional hand-off, and what the contact forms share.
 export * from './statements';
 export * from './professionalService';
 export * from './patientGroupContactService';
@@ -7,5 +7,6 @@ export * from './healthContactService';
 export * from './websiteService';
 export * from './contactRows';
 export * from './professions';
+export * from './contactForm';
 export * from './professionalListItem';
 export * from './professionalContactSharedProperties';

@@ -9,6 +9,9 @@ export interface IntituleListItem {
 /** Text keys of the 17 professions, index 0 to 16 as stored in `title` and `apttype`. */
 export const PROFESSION_KEYS: readonly string[] = Array.from({ length: 17 }, (_, i) => `ADDEVENT_LIST_ITEM${i + 1}`);
 
+/** The pick-list mark while no profession is chosen; it exists only in the forms (an appointment stores ''). */
+export const NO_PROFESSION = 25;
+
 /** The profession list: the 17 professions and an 18th entry (index 17) with an empty label. */
 export function professionList(translate: Pick<Translator, 't'>): IntituleListItem[] {
   return [...PROFESSION_KEYS.map((k, i) => ({ value: i, label: translate.t(k) })), { value: 17, label: '' }];

@@ -5,7 +5,7 @@ import { formatDayText, formatFrLL, formatPreciseTime, parseAptdate, parseEnglis
 import { KEYS } from '@/core/settings';
 import type { ResultSet } from '@/core/db/DB';
 import { compareNames } from '@/modules/contacts/nameOrder';
-import { professionIndex, professionList } from '@/modules/contacts/professions';
+import { NO_PROFESSION, professionIndex, professionList } from '@/modules/contacts/professions';
 import type { AppointmentListItem, EventsListEntry } from '@/modules/events/appntService';
 import {
   ALARM_ORDER,
@@ -39,8 +39,6 @@ type Deps = Pick<
   | 'clock'
 >;
 
-/** `apttype` while no profession is chosen; it exists only in the form and is stored as ''. */
-export const NO_PROFESSION = 25;
 /** The kind of older data shown as "Autre". */
 export const OTHER_PROFESSION = 17;
 export const OTHER_PROFESSION_TEXT = 'Autre';

@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { AppServices } from '@/core/services';
-import { hasValue, parseJsonObject } from '@/modules/contacts';
+import { contactInputProblem, entryRowActions, entryRows, hasValue, joinRows, parseJsonObject, SAVE_ERROR_TEXT, type EntryRow } from '@/modules/contacts';
 import { LINE_BREAK } from '@/modules/contacts/directoryItems';
-import { addEntryRow, entryRows, joinRows, removeEntryRow, SAVE_ERROR_TEXT, type EntryKind, type EntryRow } from './addProfessionalsController';
 import { ASSOCIATION_VIEWS } from './associationListController';
 
 type Deps = Pick<AppServices, 'patientGroupContactService' | 'AssociationSharedProperties' | 'translate' | 'popups' | 'nav' | 'platform' | 'UTIL_SERVICE'>;
@@ -112,25 +111,17 @@ export function addassociationscontroller(s: Deps) {
     }
   }
 
-  function addPhoneNumbers(kind: EntryKind): void {
-    if (!state.editMode) addEntryRow(state.associationContact[kind]);
-  }
-  function deletePhoneNumbers(row: EntryRow, kind: EntryKind): void {
-    if (!state.editMode) removeEntryRow(state.associationContact[kind], row);
-  }
-  const showAddButton = (row: EntryRow, _kind?: EntryKind) => row.index === 0;
-  const showDeleteButton = (row: EntryRow, _kind?: EntryKind) => row.index !== 0;
+  const { addPhoneNumbers, deletePhoneNumbers, showAddButton, showDeleteButton } = entryRowActions(
+    (kind) => state.associationContact[kind],
+    () => state.editMode,
+  );
 
   /** The first failing check's message key, or "" when every check passes. */
   function invalidInputKey(): string {
     const m = state.associationContact;
     const u = s.UTIL_SERVICE;
-    const refused = (rows: EntryRow[], ok: (v: string) => boolean) => rows.some((r) => filled(r.value) && !ok(r.value));
-    if (!filled(m.name)) return 'MSG_NOM_REQUIRED';
-    if (refused(m.phoneModel, (v) => u.isValidPhoneNo(v))) return 'MSG_INVALID_FIXE';
-    if (refused(m.cellModel, (v) => u.isValidPhoneNo(v))) return 'MSG_INVALID_MOBILE';
-    if (filled(m.address3) && !u.isValidPostalCode(m.address3)) return 'MSG_INVALID_POSTALCODE';
-    if (refused(m.emailModel, (v) => u.isValidEmail(v))) return 'MSG_INVALID_EMAIL';
+    const shared = contactInputProblem({ ...m, postalcode: m.address3 }, u);
+    if (shared) return shared;
     if (filled(m.website) && !u.isValidWeb(m.website)) return 'MSG_INVALID_WEB';
     return '';
   }

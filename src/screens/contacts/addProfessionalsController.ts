@@ -2,10 +2,16 @@ import { reactive } from 'vue';
 import type { AppServices } from '@/core/services';
 import { intituleListModel } from '@/ui/intituleListModel';
 import {
+  contactInputProblem,
+  entryRowActions,
+  entryRows,
+  joinRows,
   normaliseProfessionalAddress,
+  NO_PROFESSION,
   professionIndex,
   professionList,
-  splitValues,
+  SAVE_ERROR_TEXT,
+  type EntryRow,
   type ProfessionalAddress,
   type ProfessionalListItem,
 } from '@/modules/contacts';
@@ -14,18 +20,6 @@ type Deps = Pick<
   AppServices,
   'professionalService' | 'ProfessionalContactSharedProperties' | 'translate' | 'popups' | 'nav' | 'platform' | 'appState' | 'UTIL_SERVICE'
 >;
-
-export type EntryKind = 'phoneModel' | 'cellModel' | 'emailModel';
-
-/** One typed phone, mobile or mail entry of the form. */
-export interface EntryRow {
-  index: number;
-  /** Unique within its list; the first row's is 1. */
-  id: number;
-  value: string;
-  /** "" for the first row, "(n)" for the n-th. */
-  displayNum: string;
-}
 
 /** `professionalContactModel`: the record the form edits. */
 export interface ProfessionalContactModel {
@@ -43,48 +37,6 @@ export interface ProfessionalContactModel {
   deviceId: unknown;
   [other: string]: unknown;
 }
-
-/** The fixed text of a failed store write (shown as the association form shows it). */
-export const SAVE_ERROR_TEXT = 'Error while updating contact';
-/** `apttype` while no profession is chosen. */
-export const NO_PROFESSION = 25;
-
-const displayNum = (i: number) => (i === 0 ? '' : `(${i + 1})`);
-
-/** The entry rows of one stored column; a column without value gives one empty row. */
-export function entryRows(stored: unknown): EntryRow[] {
-  const values = splitValues(stored);
-  return (values.length ? values : ['']).map((value, i) => ({ index: i, id: i + 1, value, displayNum: displayNum(i) }));
-}
-
-/** Positions and labels again after a removal; identities stay. */
-export function renumber(rows: EntryRow[]): void {
-  rows.forEach((r, i) => {
-    r.index = i;
-    r.displayNum = displayNum(i);
-  });
-}
-
-/** Appends an empty row whose identity no row of the list holds. */
-export function addEntryRow(rows: EntryRow[]): void {
-  const id = rows.reduce((m, r) => Math.max(m, r.id), 0) + 1;
-  rows.push({ index: rows.length, id, value: '', displayNum: `(${rows.length + 1})` });
-}
-
-/** Removes exactly that row; the first row always stays, so each list keeps at least one. */
-export function removeEntryRow(rows: EntryRow[], row: EntryRow): void {
-  const i = rows.findIndex((r) => r.id === row.id);
-  if (i <= 0) return;
-  rows.splice(i, 1);
-  renumber(rows);
-}
-
-/** The non-empty values in row order, joined by "," without blanks. */
-export const joinRows = (rows: EntryRow[]) =>
-  rows
-    .map((r) => r.value)
-    .filter((v) => v !== '' && v !== null && v !== undefined)
-    .join(',');
 
 const errorText = (e: unknown) => JSON.stringify(e instanceof Error ? { name: e.name, message: e.message } : e);
 
@@ -170,19 +122,10 @@ export function addprofessionalscontroller(s: Deps) {
     state.headerTitle = t('EDIT_PROF_TITLE');
   }
 
-  // Entry rows.
-  function addPhoneNumbers(kind: EntryKind): void {
-    if (state.editMode) return;
-    addEntryRow(state.professionalContactModel[kind]);
-  }
-
-  function deletePhoneNumbers(row: EntryRow, kind: EntryKind): void {
-    if (state.editMode) return;
-    removeEntryRow(state.professionalContactModel[kind], row);
-  }
-
-  const showAddButton = (row: EntryRow, _kind?: EntryKind) => row.index === 0;
-  const showDeleteButton = (row: EntryRow, _kind?: EntryKind) => row.index !== 0;
+  const { addPhoneNumbers, deletePhoneNumbers, showAddButton, showDeleteButton } = entryRowActions(
+    (kind) => state.professionalContactModel[kind],
+    () => state.editMode,
+  );
 
   // Title picker.
   function listTitles(): void {
@@ -215,16 +158,9 @@ export function addprofessionalscontroller(s: Deps) {
   }
 
   /** The first failing check's message key, or "" when the input is fine. */
-  function isValidInput(): string {
+  function invalidInputKey(): string {
     const m = state.professionalContactModel;
-    const u = s.UTIL_SERVICE;
-    const refused = (rows: EntryRow[], ok: (v: string) => boolean) => rows.some((r) => r.value !== '' && r.value != null && !ok(r.value));
-    if (m.name === '' || m.name === null || m.name === undefined) return 'MSG_NOM_REQUIRED';
-    if (refused(m.phoneModel, (v) => u.isValidPhoneNo(v))) return 'MSG_INVALID_FIXE';
-    if (refused(m.cellModel, (v) => u.isValidPhoneNo(v))) return 'MSG_INVALID_MOBILE';
-    if (m.address.postalcode !== '' && !u.isValidPostalCode(m.address.postalcode)) return 'MSG_INVALID_POSTALCODE';
-    if (refused(m.emailModel, (v) => u.isValidEmail(v))) return 'MSG_INVALID_EMAIL';
-    return '';
+    return contactInputProblem({ ...m, postalcode: m.address.postalcode }, s.UTIL_SERVICE);
   }
 
   /** The copy handed to the store: the address as JSON text there only, so a retry stores it again. */
@@ -259,7 +195,7 @@ export function addprofessionalscontroller(s: Deps) {
     if (state.triggeredButton) return;
     state.triggeredButton = true;
     report(LIST_VIEW);
-    const failed = isValidInput();
+    const failed = invalidInputKey();
     if (failed) {
       state.triggeredButton = false;
       await s.popups.show({ message: t(failed), buttons: [{ text: 'OK', role: 'primary' }] });
@@ -295,7 +231,7 @@ export function addprofessionalscontroller(s: Deps) {
     chooseIntitule,
     saveIntituleOption,
     cancelIntitulelist,
-    isValidInput,
+    invalidInputKey,
     insertProfessionalContact,
     updateProfessionalContact,
     saveProfessionalContact,

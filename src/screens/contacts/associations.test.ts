@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, type TestServices } from '~test/helpers/services';
 import { associationlistcontroller } from './associationListController';
 import { addassociationscontroller } from './addAssociationsController';
-import type { EntryKind } from './addProfessionalsController';
+import type { EntryKind } from '@/modules/contacts';
 
 let s: TestServices;
 beforeEach(async () => {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, type TestServices } from '~test/helpers/services';
-import type { ProfessionalListItem } from '@/modules/contacts';
+import { SAVE_ERROR_TEXT, type EntryKind, type ProfessionalListItem } from '@/modules/contacts';
 import { professionallistcontroller } from './professionalListController';
-import { addprofessionalscontroller, SAVE_ERROR_TEXT, type EntryKind } from './addProfessionalsController';
+import { addprofessionalscontroller } from './addProfessionalsController';
 
 let s: TestServices;
 beforeEach(async () => {
@@ -201,7 +201,7 @@ describe('addprofessionalscontroller validation', () => {
     fill('cellModel', input.cells);
     fill('emailModel', input.mails);
     m.address.postalcode = input.postal ?? '';
-    expect(f.isValidInput()).toBe(expected);
+    expect(f.invalidInputKey()).toBe(expected);
   });
 
   it('shows the first failure in a popup without title, reports the list view and lets the button work again', async () => {
