@@ -12,7 +12,8 @@ export interface Sqlite3Like {
     sqlite3_column_blob(stmt: unknown, i: number): number;
     sqlite3_column_bytes(stmt: unknown, i: number): number;
   };
-  wasm: { heap8u(): Uint8Array };
+  /** The memory, and the raw exports for reading result columns without the wrappers' per-value cost. */
+  wasm: { heap8u(): Uint8Array; exports?: Record<string, unknown> };
 }
 export interface StmtLike {
   pointer: unknown;
@@ -26,19 +27,67 @@ export interface OoDbLike {
   exec(opts: { sql: string; bind?: unknown[]; rowMode: 'stmt'; callback: (stmt: StmtLike) => void }): unknown;
 }
 
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
 const utf8 = new TextDecoder();
 
+type ColumnCall = (stmt: unknown, i: number) => number;
+interface ColumnReaders {
+  type: ColumnCall;
+  blob: ColumnCall;
+  bytes: ColumnCall;
+  /** Only from the exports; without them numbers go through the library. */
+  double?: ColumnCall;
+}
+const readersOf = new WeakMap<Sqlite3Like, ColumnReaders>();
+
+/**
+ * The engine's own column functions, straight from its exports where it has them: going through
+ * the library's wrappers and its value reader cost a few microseconds per value, tens of
+ * milliseconds for a few thousand rows.
+ */
+function columnReaders(sqlite3: Sqlite3Like): ColumnReaders {
+  let r = readersOf.get(sqlite3);
+  if (r) return r;
+  const x = sqlite3.wasm.exports ?? {};
+  const raw = (name: string) => (typeof x[name] === 'function' ? (x[name] as ColumnCall) : undefined);
+  const type = raw('sqlite3_column_type');
+  const double = raw('sqlite3_column_double');
+  const blob = raw('sqlite3_column_blob');
+  const bytes = raw('sqlite3_column_bytes');
+  r =
+    type && double && blob && bytes
+      ? { type, double, blob, bytes }
+      : {
+          type: (p, i) => sqlite3.capi.sqlite3_column_type(p, i),
+          blob: (p, i) => sqlite3.capi.sqlite3_column_blob(p, i),
+          bytes: (p, i) => sqlite3.capi.sqlite3_column_bytes(p, i),
+        };
+  readersOf.set(sqlite3, r);
+  return r;
+}
+
 // The engine reads text up to its first NUL; a text value is read by its byte length instead, so
-// what was bound comes back whole.
+// what was bound comes back whole. Numbers come back as numbers (integers beyond 2^53 rounded, as
+// before), NULL as null, blobs through the library.
 function readRow(sqlite3: Sqlite3Like, stmt: StmtLike, names: string[]): Record<string, unknown> {
+  const c = columnReaders(sqlite3);
+  const p = stmt.pointer;
   const row: Record<string, unknown> = {};
   for (let i = 0; i < names.length; i++) {
+    const t = c.type(p, i);
     let v: unknown;
-    if (sqlite3.capi.sqlite3_column_type(stmt.pointer, i) === SQLITE_TEXT) {
-      const at = sqlite3.capi.sqlite3_column_blob(stmt.pointer, i);
-      const n = sqlite3.capi.sqlite3_column_bytes(stmt.pointer, i);
+    if (t === SQLITE_TEXT) {
+      const at = c.blob(p, i);
+      const n = c.bytes(p, i);
+      // The memory view is taken after the calls: memory that grew makes an earlier one stale.
       v = n ? utf8.decode(sqlite3.wasm.heap8u().subarray(at, at + n)) : '';
+    } else if (t === SQLITE_NULL) {
+      v = null;
+    } else if (c.double && (t === SQLITE_INTEGER || t === SQLITE_FLOAT)) {
+      v = c.double(p, i);
     } else {
       v = stmt.get(i);
       if (typeof v === 'bigint') v = Number(v);
