@@ -31,4 +31,23 @@ describe('reading rows', () => {
       expect(runStatement(sqlite3, db, sql, bind).rows, sql).toEqual(library(sql, bind));
     }
   });
+
+  it('binds every kind of value as the library does, into every column kind, and tells a refused one', async () => {
+    const sqlite3 = await load();
+    const ours = new sqlite3.oo1.DB(':memory:', 'c');
+    const theirs = new sqlite3.oo1.DB(':memory:', 'c');
+    const create = 'create table t (id integer PRIMARY KEY AUTOINCREMENT, n integer, r numeric, x text, b blob)';
+    runStatement(sqlite3, ours, create, []);
+    theirs.exec({ sql: create, rowMode: 'object', returnValue: 'resultRows' });
+    const values: unknown[] = [7, 2.5, -3, 2 ** 31, -(2 ** 31) - 1, 2 ** 53 + 2, 1e300, '12', '0012', '', 'ligne\u0000cachée', 'café 🚑', null, true, new Uint8Array([0, 9, 255])];
+    for (const v of values) {
+      const sql = 'insert or replace into t (n, r, x, b) values (?,?,?,?)';
+      runStatement(sqlite3, ours, sql, [v, v, v, v]);
+      theirs.exec({ sql, bind: [v, v, v, v].map((x) => (typeof x === 'boolean' ? Number(x) : x)), rowMode: 'object', returnValue: 'resultRows' });
+    }
+    const all = 'select id, n, typeof(n) as tn, r, typeof(r) as tr, x, typeof(x) as tx, hex(x) as hx, b, typeof(b) as tb from t order by id';
+    expect(runStatement(sqlite3, ours, all, []).rows).toEqual(runStatement(sqlite3, theirs, all, []).rows);
+    expect(() => runStatement(sqlite3, ours, 'insert into t (n) values (?)', [1, 2])).toThrow();
+    expect(runStatement(sqlite3, ours, 'select count(*) as c from t', []).rows).toEqual([{ c: values.length }]);
+  });
 });
