@@ -57,8 +57,19 @@ export function parseAptdate(text: unknown): Date | null {
  * The full local date-time form ("Tue Mar 05 2016 14:30:00 GMT+0100"), the form older versions
  * wrote; every reader parses it back with `parseLocalDateTime`.
  */
+const EN_DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * The full local date-time form, "Mon Jan 26 2026 08:00:00 GMT+0100" (English names, the
+ * offset of that moment). Written by hand: the reminder queue writes thousands at a launch.
+ */
 export function formatLocalDateTime(d: Date): string {
-  return dayjs(d).locale('en').format('ddd MMM DD YYYY HH:mm:ss [GMT]ZZ');
+  const offset = -d.getTimezoneOffset();
+  const abs = Math.abs(offset);
+  const zone = (offset < 0 ? '-' : '+') + pad2(Math.floor(abs / 60)) + pad2(abs % 60);
+  const year = String(d.getFullYear()).padStart(4, '0');
+  return `${EN_DAYS[d.getDay()]} ${EN_MONTHS[d.getMonth()]} ${pad2(d.getDate())} ${year} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())} GMT${zone}`;
 }
 
 /** Reads every stored moment form (`STORED_MOMENT_FORMS`), a Date or epoch milliseconds; null otherwise. */
