@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createDB } from './DB';
 import { createDbConfig, createTableStatement } from './config';
 import { APPNT_SQL } from '@/modules/events/appntService';
+import { QUEUE_SQL } from '@/modules/notifications/queue';
 import { createFakePlatform } from '@/platform/fake';
 import { createTestServices } from '~test/helpers/services';
 
@@ -110,9 +111,17 @@ describe('DB', () => {
     ]);
     const after = await later.query('select * from NotificationQ order by id');
     expect(Array.from({ length: after.rows.length }, (_, i) => after.rows.item(i))).toEqual(before.rows);
-    const plan = await later.query('EXPLAIN QUERY PLAN ' + APPNT_SQL.selectAll);
-    const steps = Array.from({ length: plan.rows.length }, (_, i) => String(plan.rows.item(i).detail));
-    expect(steps).toContainEqual(expect.stringMatching(/USING INDEX AgendaEvents_appointmentId/));
+    const plan = async (sql: string) => {
+      const r = await later.query('EXPLAIN QUERY PLAN ' + sql);
+      return Array.from({ length: r.rows.length }, (_, i) => String(r.rows.item(i).detail));
+    };
+    expect(await plan(APPNT_SQL.selectAll)).toContainEqual(expect.stringMatching(/USING INDEX AgendaEvents_appointmentId/));
+    // Every read and delete of the queue by minute or by treatment goes through an index, never a scan of the table.
+    for (const sql of [QUEUE_SQL.selectUp, QUEUE_SQL.deletePast, QUEUE_SQL.selectRenewable, QUEUE_SQL.selectQueued, QUEUE_SQL.deleteDoseRowsAfter, QUEUE_SQL.deleteOthersFrom]) {
+      const steps = await plan(sql);
+      expect(steps, sql).toContainEqual(expect.stringMatching(/NotificationQ_(perantId_)?atInMinites/));
+      expect(steps.filter((st) => /^SCAN (q|NotificationQ)\b/.test(st)), sql).toEqual([]);
+    }
   });
 
   it('names the file by platform', () => {
