@@ -75,6 +75,8 @@ async function benchPage(url, query, profile) {
   const session = await openBrowser(`${url}bench.html?${query}`, { profile });
   try {
     await session.page.waitForFunction(() => window.__bench?.done, null, { timeout: 30 * 60 * 1000, polling: 500 });
+    // BENCH_LOG=1 prints what the page wrote as it ran.
+    if (process.env.BENCH_LOG) console.log(await session.page.evaluate(() => document.getElementById('bench-log').textContent));
     return await session.page.evaluate(() => window.__bench);
   } finally {
     await session.close();
