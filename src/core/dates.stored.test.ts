@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dateInMilliSeconds, dayjs, formatAptdate, formatAptdatePostponed, formatDayKey, formatLocalDateTime, readMoment, setDateLocale } from './dates';
+import { dateInMilliSeconds, dayjs, formatAptdate, formatAptdatePostponed, formatDayKey, formatEnglishDay, formatFrLongDay, formatLocalDateTime, readMoment, setDateLocale } from './dates';
 
 // Stored date texts as the stores read them back (run under TZ=Europe/Paris).
 describe('stored date forms', () => {
@@ -27,6 +27,19 @@ describe('stored date forms', () => {
     for (const ms of [...moments, Date.UTC(1970, 0, 1), new Date(2099, 11, 31, 23, 59, 59).getTime()]) {
       const d = new Date(ms);
       expect(formatLocalDateTime(d)).toBe(dayjs(d).locale('en').format('ddd MMM DD YYYY HH:mm:ss [GMT]ZZ'));
+    }
+  });
+
+  it('writes the English and the French long days as the date library writes them, whatever the display locale', () => {
+    for (const locale of ['fr', 'en']) {
+      setDateLocale(locale);
+      // Every day over four years, at a time that moves through the day, and a few far days.
+      const days = Array.from({ length: 4 * 366 }, (_, i) => new Date(2024, 0, 1 + i, (i * 7) % 24, (i * 13) % 60));
+      for (const d of [...days, new Date(1970, 0, 1), new Date(2099, 11, 31, 23, 59)]) {
+        expect(formatEnglishDay(d)).toBe(dayjs(d).locale('en').format('dddd DD MMMM YYYY'));
+        expect(formatEnglishDay(d, true)).toBe(dayjs(d).locale('en').format('dddd DD MMMM YYYY HH:mm'));
+        expect(formatFrLongDay(d)).toBe(dayjs(d).locale('fr').format('dddd Do MMMM YYYY'));
+      }
     }
   });
 
