@@ -20,7 +20,16 @@ export default defineConfig(({ mode }) => {
     },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 2000,
+      rolldownOptions: {
+        // Ionic's component modules declare themselves free of side effects in a nested
+        // package.json the bundler does not read; without this every component lands in the
+        // entry chunk, used or not.
+        treeshake: { moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }] },
+      },
+    },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     test: {
       include: ['src/**/*.test.ts', 'test/**/*.test.ts'],

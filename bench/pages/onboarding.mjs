@@ -1,33 +1,27 @@
-// The terms of use: from the tap on "Continuer" to the twelve sections shown (sanitised markup,
-// settings filled in), and back and forth, on one new profile.
+// The terms of use on a new installation: from the tap on "Continuer" to the twelve sections
+// painted (sanitised markup, settings filled in), back and forth on one profile.
+import { medianOf, tapToPainted } from '../lib/paint.mjs';
+
 const RUNS = 7;
+const sections = () => document.querySelectorAll('.text-section').length >= 12;
 
 export default {
   name: 'onboarding',
-  async run({ openApp, report }) {
-    const { page, dispose } = await openApp();
+  async run({ openApp, waitForState, report }) {
+    const { page, close } = await openApp();
     try {
-      await page.waitForFunction(() => window.__orvida?.router.currentRoute.value.name === 'welcome', null, { timeout: 30000 });
+      await waitForState(page, 'welcome');
       const times = [];
       for (let i = 0; i < RUNS; i++) {
-        const ms = await page.evaluate(async () => {
-          const t0 = performance.now();
-          document.querySelector('.welcome-continue').click();
-          await new Promise((resolve) => {
-            const check = () => (document.querySelectorAll('.text-section').length >= 12 ? resolve() : requestAnimationFrame(check));
-            check();
-          });
-          return performance.now() - t0;
-        });
-        times.push(ms);
-        await page.evaluate(() => window.__orvida.router.back());
         await page.waitForSelector('.welcome-continue');
+        times.push((await tapToPainted(page, '.welcome-continue', sections)).painted);
+        await page.evaluate(() => window.__orvida.router.back());
+        await waitForState(page, 'welcome');
       }
-      times.sort((a, b) => a - b);
-      report(`"Continuer" to the terms shown (median of ${RUNS})`, times[Math.floor(RUNS / 2)]);
-      report('"Continuer" to the terms shown (slowest)', times[RUNS - 1]);
+      report(`"Continuer" to the terms painted (median of ${RUNS})`, medianOf(times));
+      report('"Continuer" to the terms painted (slowest)', Math.max(...times));
     } finally {
-      await dispose();
+      await close();
     }
   },
 };

@@ -15,7 +15,7 @@ export default defineScenario({
     await translate.load('en_US');
     localStorage.removeItem('orvida.device.calendar');
 
-    // A calendar and a store already holding appointments, as after a year of use.
+    // A calendar and a store already holding 300 appointments, each with its device event.
     const from = new Date(2026, 0, 5, 9, 0).getTime();
     for (let i = 0; i < STORED; i++) {
       const aptdate = formatAptdate(new Date(from + i * 26 * 3600_000));
@@ -45,7 +45,7 @@ export default defineScenario({
       c.dispose();
     }, 30);
     const a = summarise(adds);
-    report(`new appointment saved, ${STORED} events in the calendar (median, goal < 60)`, a.median);
+    report(`new appointment saved, ${STORED} events in the calendar (median)`, a.median, 'ms', { max: 60 });
     report('  p95', a.p95);
 
     // Save of an edit: the old event found and removed among all of them, the new one created, the rows updated.
@@ -69,7 +69,7 @@ export default defineScenario({
       c.dispose();
     }, 30);
     const e = summarise(edits);
-    report(`edit saved (median, goal < 80)`, e.median);
+    report(`edit saved (median)`, e.median, 'ms', { max: 80 });
     report('  p95', e.p95);
     report('events left in the calendar', JSON.parse(localStorage.getItem('orvida.device.calendar') ?? '[]').length, 'events');
 
@@ -81,7 +81,7 @@ export default defineScenario({
       while (!c.state.contactList.loaded) await new Promise((r) => setTimeout(r, 0));
       c.dispose();
     }, 20);
-    report(`contact list of ${PROFESSIONALS} professionals (median, goal < 50)`, summarise(lists).median);
+    report(`contact list of ${PROFESSIONALS} professionals (median)`, summarise(lists).median, 'ms', { max: 50 });
     localStorage.removeItem('orvida.device.calendar');
   },
 });

@@ -30,7 +30,7 @@ export default defineScenario({
     const loader = createDefaultValuesLoader(services);
     let t0 = performance.now();
     await loader.run();
-    report(`built-in load over ${PROFESSIONALS} professionals and ${OWN_ENTRIES * 3} own entries (goal ≤ 1500)`, performance.now() - t0);
+    report(`built-in load over ${PROFESSIONALS} professionals and ${OWN_ENTRIES * 3} own entries`, performance.now() - t0, 'ms', { max: 1500 });
     // Every later run finds the rows already encrypted and writes them back as they are.
     await time('built-in load again, rows already encrypted', () => loader.run(), { iterations: 5, warmup: 1 });
 

@@ -1,9 +1,12 @@
-import { defineScenario, summarise } from '@/bench/harness';
+import { defineScenario, median, summarise } from '@/bench/harness';
+import { addTreatments, queueRows, slotsOf, treatmentRecords } from '@/bench/yearData';
 import { createNotificationUtil, type ReminderOccurrence, type ReminderTreatment } from '@/modules/notifications/notificationutil';
 import type { DeviceNotification } from '@/platform/notifications';
 
 const DAY = 86400000;
-const INDEX = 'NotificationQ_atInMinites';
+const TREATMENTS = 30;
+const QUEUES = [1_000, 20_000, 100_000];
+const RUNS = 5;
 
 const treatment = (i: number, over: Record<string, unknown> = {}) => ({
   doseUnit: 1, type: 0, name: `Traitement ${i}`, doseFrequency: 3, doseFrequencyUnit: 1, lastDoseTakenDate: '', boxCapacity: 30,
@@ -24,8 +27,7 @@ export default defineScenario({
       return schedule(list);
     };
     const untilScheduled = () => new Promise<DeviceNotification[]>((r) => (scheduled = r));
-    const withClock = (offsetMs: number) => createNotificationUtil({ ...services, clock: { now: () => new Date(Date.now() + offsetMs) }, log: () => undefined });
-    const util = withClock(0);
+    const util = createNotificationUtil({ ...services, log: () => undefined });
 
     // 1. A new treatment with three slots and two precise times, no end: 5 series of 63 rows.
     const five = { ...treatment(0), id: 1, reminderOther: JSON.stringify([{ index: 0, id: 1, value: '07 h 15', notevalue: '' }, { index: 1, id: 2, value: '21 h 40', notevalue: '' }]) } as ReminderTreatment;
@@ -38,48 +40,38 @@ export default defineScenario({
       await done;
       if (i > 0) addTimes.push(performance.now() - t0); // the first run warms up
     }
-    report('addNotification, 5 series × 63 rows, to the schedule call (median; goal < 300)', summarise(addTimes).median);
+    report('addNotification, 5 series × 63 rows, to the schedule call (median, empty queue)', median(addTimes), 'ms', { max: 300 });
     report('  p95', summarise(addTimes).p95);
 
-    // 2. Launch renewal with 30 treatments of 3 slots each, queued 10 days before.
+    // 2. The launch renewal: 30 treatments of a year's history, queues of 1,000 to 100,000 rows
+    // as launches and crashes leave them: half of the treatments cut short, so each launch does
+    // the same repair work, and three never queued.
     await util.deleteAllNotificationQ();
-    const ids: number[] = [];
-    for (let i = 0; i < 30; i++) ids.push((await services.treatmentService.insertTreatmentMedicine(treatment(i))).insertId);
-    const stored = ids.map((id, i) => ({ ...treatment(i), id }) as ReminderTreatment);
-    const earlier = withClock(-10 * DAY);
-    const renewTimes: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      await util.deleteAllNotificationQ();
-      await earlier.addAllNotification(stored);
-      const t0 = performance.now();
-      await util.resetNotificationQ();
-      renewTimes.push(performance.now() - t0);
+    const now = new Date();
+    const records = treatmentRecords(TREATMENTS, now);
+    const ids = await addTreatments(services, TREATMENTS, now);
+    const series = records.map((r, k) => ({ id: ids[k], name: String(r.name), slots: k % 10 === 9 ? [] : slotsOf(r) }));
+    const renewal: number[] = [];
+    for (const size of QUEUES) {
+      const times: number[] = [];
+      let added = 0;
+      for (let run = 0; run < RUNS; run++) {
+        await DB.query('delete from NotificationQ');
+        await queueRows(services, series, size, now);
+        // Rows already past are removed by the refresh: count only the new ones.
+        const ahead = await DB.query('select max(id) as id from NotificationQ');
+        const t0 = performance.now();
+        await util.resetNotificationQ();
+        times.push(performance.now() - t0);
+        added = Number((await DB.query('select count(*) as n from NotificationQ where id > ?', [ahead.rows.item(0).id])).rows.item(0).n);
+      }
+      renewal.push(median(times));
+      report(`launch renewal, ${TREATMENTS} treatments, ${size.toLocaleString('en')} queued rows (median of ${RUNS})`, median(times), 'ms', { max: 200 });
+      report(`  rows the renewal added to the ${size.toLocaleString('en')}`, added, 'rows');
+      // The next launch: every series is whole, only the window moves.
+      report(`  the launch after it, nothing to repair (median of 21)`, median(await samples(() => util.resetNotificationQ(), 21)));
     }
-    // The same launch again: every series is full, only the window moves.
-    const fullTimes = await samples(() => util.resetNotificationQ(), 21);
-    const queued = (await DB.query('select count(*) as n from NotificationQ')).rows.item(0).n as number;
-    report('resetNotificationQ, 30 treatments × 3 slots, 10 days to top up (median; goal < 1000)', summarise(renewTimes).median);
-    report('resetNotificationQ, same, nothing to repair (median of 21; goal ≤ 1.2 × the renewal before it reconciled)', summarise(fullTimes).median);
-    report('  rows queued after the renewals', queued, 'rows');
-
-    // 2b. The same 30 treatments over a year-sized queue of about 20,000 rows, grown launch after
-    // launch, with what a crash leaves: three treatments never queued, three cut short.
-    const yearQueue = async () => {
-      await util.deleteAllNotificationQ();
-      for (let i = 0; i < stored.length; i++) if (i >= 3) await earlier.createiOSNotification(stored[i], i < 6 ? 5 : 278);
-    };
-    const yearTimes: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      await yearQueue();
-      const t0 = performance.now();
-      await util.resetNotificationQ();
-      yearTimes.push(performance.now() - t0);
-    }
-    const count = async () => (await DB.query('select count(*) as n from NotificationQ')).rows.item(0).n as number;
-    report('resetNotificationQ, 30 treatments over the year-sized queue (median; goal < 1000)', summarise(yearTimes).median);
-    report('  rows queued after it', await count(), 'rows');
-    await yearQueue();
-    report('  rows queued before it', await count(), 'rows');
+    report('launch renewal, 100,000 rows against 1,000 (flat)', renewal[renewal.length - 1] / renewal[0], '×', { max: 1.5 });
 
     // 3. A refresh of the window over 20,000 queued rows.
     await util.deleteAllNotificationQ();
@@ -96,12 +88,6 @@ export default defineScenario({
     // The whole refresh: selection, schedule call and the deletion of past rows.
     const refresh = () => util.handleLocalNotificationIniOS(util.maxNotifyLimit);
     await refresh();
-    const without = summarise(await samples(refresh, 20));
-    // Not in the schema: the figure shows it is not needed.
-    await DB.query(`create index if not exists ${INDEX} on NotificationQ (atInMinites)`);
-    const withIndex = summarise(await samples(refresh, 20));
-    await DB.query(`drop index if exists ${INDEX}`);
-    report('handleLocalNotificationIniOS, 20,000 rows (median; goal < 50)', without.median);
-    report('  the same with an index on atInMinites (median)', withIndex.median);
+    report('handleLocalNotificationIniOS, 20,000 rows (median)', median(await samples(refresh, 20)), 'ms', { max: 50 });
   },
 });

@@ -38,9 +38,9 @@ export default defineScenario({
     const full = summarise(fullRuns);
     report(`${TREATMENTS} treatments: raw select (median)`, rawSql.median);
     report(`${TREATMENTS} treatments: selectAllTreatmentMedicines + decrypt (median)`, full.median);
-    report('  per treatment beyond the raw SQL (goal < 100)', ((full.median - rawSql.median) / TREATMENTS) * 1000, 'µs');
+    report('  per treatment beyond the raw SQL', ((full.median - rawSql.median) / TREATMENTS) * 1000, 'µs', { max: 100 });
 
-    // 1000 appointments over a year, both stored forms, a few per day.
+    // 1000 appointments, both stored forms, a few per day.
     const start = new Date(2016, 0, 1, 8, 0).getTime();
     await Promise.all(
       Array.from({ length: APPOINTMENTS }, (_, i) => {
@@ -61,7 +61,7 @@ export default defineScenario({
     const allApt = summarise(allRuns);
     report(`${APPOINTMENTS} appointments: raw select (median)`, rawApt.median);
     report(`${APPOINTMENTS} appointments: selectAllAppointments, ordered by moment (median)`, allApt.median);
-    report('  per appointment beyond the raw SQL (goal < 100)', ((allApt.median - rawApt.median) / APPOINTMENTS) * 1000, 'µs');
+    report('  per appointment beyond the raw SQL', ((allApt.median - rawApt.median) / APPOINTMENTS) * 1000, 'µs', { max: 100 });
 
     const rows = rowsOf<EventsListEntry>(await services.appntService.selectAllAppointments());
     const days = Array.from({ length: 366 }, (_, d) => new Date(2016, 0, 1 + d, 12, 0));
@@ -84,9 +84,9 @@ export default defineScenario({
     const warm = await perCall(200, (i) => store.selectAppointmentsOnDate(days[i % days.length]));
     const month = await perCall(100, (i) => store.countAppointmentsByDateFromToDate(days[i % 300], days[(i % 300) + 31]));
     report(`day look-up over ${APPOINTMENTS}, first call`, cold);
-    report('  per appointment, first call (goal < 100)', (cold / APPOINTMENTS) * 1000, 'µs');
+    report('  per appointment, first call', (cold / APPOINTMENTS) * 1000, 'µs', { max: 100 });
     report(`day look-up over ${APPOINTMENTS}, later calls`, warm);
-    report('  per appointment, later calls (goal < 100)', (warm / APPOINTMENTS) * 1000, 'µs');
+    report('  per appointment, later calls', (warm / APPOINTMENTS) * 1000, 'µs', { max: 100 });
     report(`month day map over ${APPOINTMENTS}`, month);
   },
 });

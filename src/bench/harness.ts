@@ -11,21 +11,40 @@ export interface Stats {
   max: number;
 }
 
+/** What a figure must reach: at most `max`, at least `min`. A figure without one is a reference. */
+export interface Target {
+  max?: number;
+  min?: number;
+}
+
+export interface BenchFigure {
+  scenario: string;
+  label: string;
+  value: number;
+  unit: string;
+  target?: Target;
+}
+
+/** "year": the scenario runs on the one year of data built for the run (the app's own database). */
+export type ScenarioData = 'year' | 'own';
+
 export interface BenchContext {
-  /** Fresh services over the browser platform, on a database file of this scenario only (tables created). */
+  /** Fresh services over the browser platform: on the year of data, or on a database file of this scenario only (tables created, key/value store empty). */
   services: ComposedServices;
   /** The SQLite worker behind `services.DB`, to be spoken to directly. */
   engine: SqlEngine;
-  /** Runs `fn` `iterations` times one after another (after `warmup` runs) and reports the figures. */
-  time(label: string, fn: (i: number) => unknown, opts?: { iterations?: number; warmup?: number }): Promise<Stats>;
+  /** Runs `fn` `iterations` times one after another (after `warmup` runs) and reports the median (against `target`) and the p95. */
+  time(label: string, fn: (i: number) => unknown, opts?: { iterations?: number; warmup?: number; target?: Target }): Promise<Stats>;
   /** The durations of `n` runs of `fn`, one after another, reporting nothing. */
   samples(fn: (i: number) => unknown, n: number): Promise<number[]>;
-  /** Prints one figure. */
-  report(label: string, value: number, unit?: string): void;
+  /** Prints one figure; with a target it gets a verdict and counts in "targets met". */
+  report(label: string, value: number, unit?: string, target?: Target): void;
 }
 
 export interface Scenario {
   name: string;
+  /** Which data the scenario runs on; its own (the default) starts from empty tables. */
+  data?: ScenarioData;
   run(ctx: BenchContext): Promise<void>;
 }
 
@@ -47,6 +66,8 @@ export function summarise(values: number[]): Stats {
   };
 }
 
+export const median = (values: number[]) => summarise(values).median;
+
 export async function samples(fn: (i: number) => unknown, n: number): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < n; i++) {
@@ -55,4 +76,46 @@ export async function samples(fn: (i: number) => unknown, n: number): Promise<nu
     out.push(performance.now() - t0);
   }
   return out;
+}
+
+/**
+ * Durations of runs of two alternatives, taken A, B, B, A, A, B… so that drift in the machine
+ * (other work, a warming JIT) falls on both alike. Each sample times `batch` calls in a row and
+ * divides, so the page clock's coarse steps do not show in the figure.
+ */
+export async function alternating(a: (i: number) => unknown, b: (i: number) => unknown, rounds: number, batch = 1): Promise<[number[], number[]]> {
+  const as: number[] = [];
+  const bs: number[] = [];
+  let i = 0;
+  const one = async (fn: (i: number) => unknown) => {
+    const t0 = performance.now();
+    for (let k = 0; k < batch; k++) await fn(i++);
+    return (performance.now() - t0) / batch;
+  };
+  for (let r = 0; r < rounds; r++) {
+    if (r % 2 === 0) {
+      as.push(await one(a));
+      bs.push(await one(b));
+    } else {
+      bs.push(await one(b));
+      as.push(await one(a));
+    }
+  }
+  return [as, bs];
+}
+
+/** "≤ 100 ms", "≥ 2 ×": the target as printed. */
+export function targetText(t: Target | undefined, unit: string): string {
+  if (!t) return '';
+  const parts: string[] = [];
+  if (t.max !== undefined) parts.push(`≤ ${t.max} ${unit}`);
+  if (t.min !== undefined) parts.push(`≥ ${t.min} ${unit}`);
+  return parts.join(', ');
+}
+
+export function meets(value: number, t: Target): boolean {
+  if (!Number.isFinite(value)) return false;
+  if (t.max !== undefined && value > t.max) return false;
+  if (t.min !== undefined && value < t.min) return false;
+  return true;
 }

@@ -1,23 +1,22 @@
-/* The benchmark page: runs every bench/scenarios/*.ts in this browser, with real storage. */
+/* The benchmark page: runs bench/scenarios/*.ts in this browser, with real storage; also builds the year of data. */
 import { composeServices } from '@/compose';
 import { readCipherSettings } from '@/core/cipher';
 import { createFakeNavigation } from '@/core/navigation';
 import { createFakePopups } from '@/core/popups';
 import { createBrowserPlatform } from '@/platform/browserPlatform';
+import { KEY_VALUE_FILE, openDurableKeyValueStore } from '@/platform/kv/browser';
 import { createSqlWorkerClient } from '@/platform/sql/browser';
-import { openDurableKeyValueStore } from '@/platform/kv/browser';
-import { samples, summarise, type Scenario } from './harness';
+import { samples, summarise, type BenchFigure, type Scenario, type ScenarioData } from './harness';
+import { addAppointments, addTreatments, buildYearData } from './yearData';
 
-export interface BenchFigure {
-  scenario: string;
-  label: string;
-  value: number;
-  unit: string;
-}
 export interface BenchState {
   done: boolean;
   figures: BenchFigure[];
   errors: { scenario: string; error: string }[];
+  /** With `?list`: every scenario and the data it runs on. */
+  scenarios?: { name: string; data: ScenarioData }[];
+  /** With `?seed=year`: what the year of data holds. */
+  seeded?: Record<string, number>;
 }
 
 const state: BenchState = { done: false, figures: [], errors: [] };
@@ -26,15 +25,22 @@ const logEl = document.getElementById('bench-log')!;
 const print = (line: string) => (logEl.textContent += '\n' + line);
 
 const modules = import.meta.glob<{ default: Scenario | Scenario[] }>('../../bench/scenarios/*.ts');
-const only = new URLSearchParams(location.search).get('only') ?? '';
+const params = new URLSearchParams(location.search);
+const only = params.get('only') ?? '';
+/** One scenario by its exact name (the runner gives each year scenario a profile of its own). */
+const exact = params.get('name');
+const wanted = (params.get('data') ?? 'own') as ScenarioData;
+/** The app's own database file in a browser: the year of data lives there. */
+const APP_DB = 'db11.db';
 
-async function runOne(sc: Scenario): Promise<void> {
-  // Each scenario starts from nothing: its own database file, an empty key/value store.
-  localStorage.clear();
-  const fileName = `bench-${sc.name.replace(/\W+/g, '-')}-${Date.now()}.db`;
+/**
+ * Services over one database file and its own key/value file: the app's two on the year of
+ * data, else two of this scenario only. `close` lets go of both (`drop` removes them).
+ */
+async function compose(fileName: string, kvFile: string) {
   const sql = createSqlWorkerClient();
   const engine = sql.engine(fileName);
-  const kvEngine = sql.engine('kv-' + fileName);
+  const kvEngine = sql.engine(kvFile);
   const kv = await openDurableKeyValueStore(kvEngine);
   const platform = createBrowserPlatform(() => undefined, { kv, openSql: () => engine });
   const services = composeServices({
@@ -43,11 +49,25 @@ async function runOne(sc: Scenario): Promise<void> {
     popups: createFakePopups(),
     cipherSettings: readCipherSettings(),
   });
+  const close = async (drop: boolean) => {
+    await kvEngine.close({ drop });
+    await engine.close({ drop });
+  };
+  return { engine, services, close };
+}
+
+async function runOne(sc: Scenario): Promise<void> {
+  const year = sc.data === 'year';
+  // A scenario of its own starts from nothing: its own database file, an empty key/value store.
+  // A year scenario runs on a fresh copy of the year of data (the runner gives it its own profile).
+  if (!year) localStorage.clear();
+  const fileName = year ? APP_DB : `bench-${sc.name.replace(/\W+/g, '-')}-${Date.now()}.db`;
+  const { engine, services, close } = await compose(fileName, year ? KEY_VALUE_FILE : 'kv-' + fileName);
   await services.translate.load('en_US');
   services.DB.init();
   await services.DB.query('SELECT 1');
-  const report = (label: string, value: number, unit = 'ms') => {
-    state.figures.push({ scenario: sc.name, label, value, unit });
+  const report = (label: string, value: number, unit = 'ms', target?: BenchFigure['target']) => {
+    state.figures.push({ scenario: sc.name, label, value, unit, target });
     print(`${sc.name} | ${label}: ${value.toFixed(unit === 'ms' ? 2 : 3)} ${unit}`);
   };
   try {
@@ -59,29 +79,94 @@ async function runOne(sc: Scenario): Promise<void> {
       async time(label, fn, opts = {}) {
         await samples(fn, opts.warmup ?? 5);
         const s = summarise(await samples(fn, opts.iterations ?? 50));
-        report(`${label} (median of ${s.n})`, s.median);
+        report(`${label} (median of ${s.n})`, s.median, 'ms', opts.target);
         report(`${label} (p95)`, s.p95);
         return s;
       },
     });
   } finally {
-    await kvEngine.close({ drop: true });
-    await engine.close({ drop: true });
+    await close(!year);
+  }
+}
+
+async function scenarios(): Promise<Scenario[]> {
+  const out: Scenario[] = [];
+  for (const path of Object.keys(modules).sort()) {
+    const exported = (await modules[path]()).default;
+    out.push(...(Array.isArray(exported) ? exported : [exported]));
+  }
+  return out;
+}
+
+async function seedYear(): Promise<void> {
+  const { services, close } = await compose(APP_DB, KEY_VALUE_FILE);
+  await services.translate.load('en_US');
+  services.DB.init();
+  try {
+    const summary = await buildYearData(services, new Date());
+    state.seeded = { ...summary };
+    print('year of data: ' + JSON.stringify(summary));
+  } finally {
+    await close(false);
+  }
+}
+
+/**
+ * Brings a copy of the year of data to `total` appointments or treatments, for the scaling rows:
+ * the latest rows go, or more are added the same way the year was built.
+ */
+async function resize(what: string, total: number): Promise<void> {
+  const { services, close } = await compose(APP_DB, KEY_VALUE_FILE);
+  const { DB } = services;
+  await services.translate.load('en_US');
+  const count = async (table: string) => Number((await DB.query(`select count(*) as n from ${table}`)).rows.item(0).n);
+  try {
+    if (what === 'appointments') {
+      const n = await count('Appointment');
+      if (total < n) {
+        await DB.query('delete from AgendaEvents where appointmentId in (select id from Appointment order by id desc limit ?)', [n - total]);
+        await DB.query('delete from Appointment where id in (select id from Appointment order by id desc limit ?)', [n - total]);
+      } else if (total > n) await addAppointments(services, total - n, new Date());
+      state.seeded = { appointments: await count('Appointment') };
+    } else if (what === 'treatments') {
+      const n = await count('Medicine');
+      if (total < n) {
+        const gone = 'select id from Medicine order by id desc limit ?';
+        await DB.query(`delete from NotificationQ where perantId in (${gone})`, [n - total]);
+        await DB.query(`delete from MedicineExt where medicineId in (${gone})`, [n - total]);
+        await DB.query(`delete from Medicine where id in (${gone})`, [n - total]);
+      } else if (total > n) await addTreatments(services, total - n, new Date(), n);
+      state.seeded = { treatments: await count('Medicine') };
+    } else throw new Error('nothing to resize: ' + what);
+    print('resized: ' + JSON.stringify(state.seeded));
+  } finally {
+    await close(false);
   }
 }
 
 async function main() {
-  for (const path of Object.keys(modules).sort()) {
-    const exported = (await modules[path]()).default;
-    for (const sc of Array.isArray(exported) ? exported : [exported]) {
-      if (only && !sc.name.includes(only)) continue;
-      try {
-        await runOne(sc);
-      } catch (e) {
-        state.errors.push({ scenario: sc.name, error: e instanceof Error ? e.stack || e.message : String(e) });
-        print(`${sc.name} failed: ${String(e)}`);
+  try {
+    if (params.has('list')) {
+      state.scenarios = (await scenarios()).map((sc) => ({ name: sc.name, data: sc.data ?? 'own' }));
+    } else if (params.get('seed') === 'year') {
+      await seedYear();
+    } else if (params.has('resize')) {
+      await resize(params.get('resize')!, Number(params.get('total')));
+    } else {
+      for (const sc of await scenarios()) {
+        if ((sc.data ?? 'own') !== wanted) continue;
+        if (only && !sc.name.includes(only)) continue;
+        if (exact !== null && sc.name !== exact) continue;
+        try {
+          await runOne(sc);
+        } catch (e) {
+          state.errors.push({ scenario: sc.name, error: e instanceof Error ? e.stack || e.message : String(e) });
+          print(`${sc.name} failed: ${String(e)}`);
+        }
       }
     }
+  } catch (e) {
+    state.errors.push({ scenario: 'bench page', error: e instanceof Error ? e.stack || e.message : String(e) });
   }
   state.done = true;
   print('done');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dateInMilliSeconds, formatAptdate, formatAptdatePostponed, formatDayKey, formatLocalDateTime, readMoment, setDateLocale } from './dates';
+import { dateInMilliSeconds, dayjs, formatAptdate, formatAptdatePostponed, formatDayKey, formatEnglishDay, formatFrLongDay, formatLocalDateTime, readMoment, setDateLocale } from './dates';
 
 // Stored date texts as the stores read them back (run under TZ=Europe/Paris).
 describe('stored date forms', () => {
@@ -17,6 +17,29 @@ describe('stored date forms', () => {
     for (const locale of ['fr', 'en']) {
       setDateLocale(locale);
       expect(readMoment(text)).toBe(expected.getTime());
+    }
+  });
+
+  it('writes the full local form as the date library writes it, across both clock changes, whatever the display locale', () => {
+    setDateLocale('fr');
+    // Every 37 minutes over two years, the clock changes included, and a few far dates.
+    const moments = Array.from({ length: 2 * 365 * 39 }, (_, i) => new Date(2025, 11, 1).getTime() + i * 37 * 60_000);
+    for (const ms of [...moments, Date.UTC(1970, 0, 1), new Date(2099, 11, 31, 23, 59, 59).getTime()]) {
+      const d = new Date(ms);
+      expect(formatLocalDateTime(d)).toBe(dayjs(d).locale('en').format('ddd MMM DD YYYY HH:mm:ss [GMT]ZZ'));
+    }
+  });
+
+  it('writes the English and the French long days as the date library writes them, whatever the display locale', () => {
+    for (const locale of ['fr', 'en']) {
+      setDateLocale(locale);
+      // Every day over four years, at a time that moves through the day, and a few far days.
+      const days = Array.from({ length: 4 * 366 }, (_, i) => new Date(2024, 0, 1 + i, (i * 7) % 24, (i * 13) % 60));
+      for (const d of [...days, new Date(1970, 0, 1), new Date(2099, 11, 31, 23, 59)]) {
+        expect(formatEnglishDay(d)).toBe(dayjs(d).locale('en').format('dddd DD MMMM YYYY'));
+        expect(formatEnglishDay(d, true)).toBe(dayjs(d).locale('en').format('dddd DD MMMM YYYY HH:mm'));
+        expect(formatFrLongDay(d)).toBe(dayjs(d).locale('fr').format('dddd Do MMMM YYYY'));
+      }
     }
   });
 

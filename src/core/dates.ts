@@ -57,8 +57,19 @@ export function parseAptdate(text: unknown): Date | null {
  * The full local date-time form ("Tue Mar 05 2016 14:30:00 GMT+0100"), the form older versions
  * wrote; every reader parses it back with `parseLocalDateTime`.
  */
+const EN_DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * The full local date-time form, "Mon Jan 26 2026 08:00:00 GMT+0100" (English names, the
+ * offset of that moment). Written by hand: the reminder queue writes thousands at a launch.
+ */
 export function formatLocalDateTime(d: Date): string {
-  return dayjs(d).locale('en').format('ddd MMM DD YYYY HH:mm:ss [GMT]ZZ');
+  const offset = -d.getTimezoneOffset();
+  const abs = Math.abs(offset);
+  const zone = (offset < 0 ? '-' : '+') + pad2(Math.floor(abs / 60)) + pad2(abs % 60);
+  const year = String(d.getFullYear()).padStart(4, '0');
+  return `${EN_DAYS[d.getDay()]} ${EN_MONTHS[d.getMonth()]} ${pad2(d.getDate())} ${year} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())} GMT${zone}`;
 }
 
 /** Reads every stored moment form (`STORED_MOMENT_FORMS`), a Date or epoch milliseconds; null otherwise. */
@@ -160,9 +171,20 @@ export function formatFr(d: Date | number, pattern: string): string {
   return dayjs(d).locale('fr').format(pattern);
 }
 
-/** English "EEEE dd MMMM yyyy" (with " HH:mm" where a time follows). */
+const EN_WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const EN_MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const FR_WEEKDAYS = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
+const FR_MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
+const year4 = (d: Date) => String(d.getFullYear()).padStart(4, '0');
+
+/**
+ * English "EEEE dd MMMM yyyy" (with " HH:mm" where a time follows): "Monday 05 January 2015".
+ * Written by hand, as the date library wrote it: long lists build one per row.
+ */
 export function formatEnglishDay(d: Date | number, withTime = false): string {
-  return dayjs(d).locale('en').format(withTime ? 'dddd DD MMMM YYYY HH:mm' : 'dddd DD MMMM YYYY');
+  const t = new Date(d);
+  const day = `${EN_WEEKDAYS[t.getDay()]} ${pad2(t.getDate())} ${EN_MONTH_NAMES[t.getMonth()]} ${year4(t)}`;
+  return withTime ? `${day} ${pad2(t.getHours())}:${pad2(t.getMinutes())}` : day;
 }
 
 const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
@@ -189,9 +211,11 @@ export function formatFrLL(d: Date | number): string {
   return dayjs(d).locale('fr').format('LL');
 }
 
-/** The French long day "dddd Do MMMM YYYY": "lundi 5 janvier 2015", "jeudi 1er janvier 2015". */
+/** The French long day "dddd Do MMMM YYYY": "lundi 5 janvier 2015", "jeudi 1er janvier 2015"; by hand, as the date library wrote it. */
 export function formatFrLongDay(d: Date | number): string {
-  return dayjs(d).locale('fr').format('dddd Do MMMM YYYY');
+  const t = new Date(d);
+  const n = t.getDate();
+  return `${FR_WEEKDAYS[t.getDay()]} ${n === 1 ? '1er' : n} ${FR_MONTHS[t.getMonth()]} ${year4(t)}`;
 }
 
 /*

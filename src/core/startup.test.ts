@@ -62,7 +62,7 @@ describe('start routine', () => {
     expect(t.rows.item(0).n).toBe(13);
   });
 
-  it('later launch: logs "Migration Done" and neither creates nor loads nor touches the trigger', async () => {
+  it('later launch: logs "Migration Done", opens the database at once, and neither initialises nor loads nor touches the trigger', async () => {
     const { s, calls } = await fresh({ migration: 'done', triggerReminderForMigration: 'false' });
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { routine, markReady } = start(s);
@@ -71,6 +71,8 @@ describe('start routine', () => {
     expect(log).toHaveBeenCalledWith('Migration Done');
     expect(calls).toEqual([]);
     expect(s.settings.get(KEYS.triggerReminderForMigration)).toBe('false');
+    // The database is opened while the splash waits, before any statement asks for it.
+    expect(s.platform.sqlOpens).toEqual(['db11.db']);
   });
 
   it.each<[string, (s: TestServices) => void]>([

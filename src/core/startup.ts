@@ -52,6 +52,8 @@ export function runStartRoutine(
       attempt('first-launch check', () => {
         if (s.settings.get(KEYS.migration) === 'done') {
           console.log('Migration Done');
+          // Opened while the splash waits, not by its first statement 3000 ms on.
+          attempt('database open', () => s.DB.open());
           return;
         }
         attempt('database init', () => s.DB.init());

@@ -2,8 +2,15 @@ import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } f
 import { defineComponent, h } from 'vue';
 import { STATES, type StateDef } from './states';
 
+import SplashPage from '../screens/splash/SplashPage.vue';
+
 type PageLoader = () => Promise<unknown>;
-const screenPages: Record<string, PageLoader> = import.meta.glob('../screens/**/*.vue');
+// Screens load on demand, except the splash every start opens on: it comes with the app itself.
+const SPLASH_PAGE = '../screens/splash/SplashPage.vue';
+const screenPages: Record<string, PageLoader> = {
+  ...import.meta.glob(['../screens/**/*.vue', '!../screens/splash/SplashPage.vue']),
+  [SPLASH_PAGE]: () => Promise.resolve({ default: SplashPage }),
+};
 
 // A child that shows nothing of its own (its parent's form stays on screen).
 const Nothing = defineComponent({ name: 'NothingShown', render: () => null });

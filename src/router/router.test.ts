@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { createAppRouter } from './index';
+import { preloadState } from './preload';
 import { STATES, fullAddress } from './states';
 
 // Stand-in pages, so the state table is checked without building the screens.
@@ -45,6 +46,15 @@ describe('navigation states', () => {
     // "home" was replaced: one step back is the first splash, not home.
     await stepBack(router);
     expect(router.currentRoute.value.fullPath).toBe('/splash');
+  });
+
+  it('loads the pages of a state ahead of going there, its frame included', async () => {
+    const loaders = Object.fromEntries(Object.keys(pages).map((k) => [k, vi.fn(async () => ({ default: Page }))]));
+    const router = createAppRouter(loaders);
+    preloadState(router, 'app.dashboard');
+    const called = Object.entries(loaders).filter(([, f]) => f.mock.calls.length > 0);
+    expect(called.map(([k]) => k).sort()).toEqual(['../screens/dashboard/DashboardPage.vue', '../screens/menu/MenuFrame.vue']);
+    expect(called.map(([, f]) => f.mock.calls.length)).toEqual([1, 1]);
   });
 
   it('steps back into the right one of two states with the same own address', async () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createDB } from './DB';
-import { createTableStatement } from './config';
+import { createDbConfig, createTableStatement } from './config';
+import { APPNT_SQL } from '@/modules/events/appntService';
+import { QUEUE_SQL } from '@/modules/notifications/queue';
 import { createFakePlatform } from '@/platform/fake';
 import { createTestServices } from '~test/helpers/services';
 
@@ -89,6 +91,37 @@ describe('DB', () => {
     expect(cols.rows.length).toBe(2);
     const t = await later.query("SELECT count(*) as n FROM sqlite_master WHERE type='table' AND name='NotificationQ'");
     expect(t.rows.item(0).n).toBe(1);
+  });
+
+  it('gives an older database its indexes at the next open, rows unchanged, and the appointments join uses its own', async () => {
+    const platform = createFakePlatform();
+    const old = platform.openSql('db11.db');
+    for (const t of createDbConfig().tables) await old.run(createTableStatement(t), []);
+    await old.run("insert into NotificationQ (perantId, perantType, atInMinites, text) values (3, 'T', 100, 'x'), (3, 's', 90, 'y')", []);
+    await old.run("insert into Appointment (apttype, aptdate) values (1, '05  March  2016 14:30')", []);
+    await old.run("insert into AgendaEvents (eventId, appointmentId, contactName) values (7, 1, 'z')", []);
+    const before = await old.run('select * from NotificationQ order by id', []);
+
+    const later = createDB({ platform });
+    const indexes = await later.query("SELECT tbl_name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name");
+    expect(Array.from({ length: indexes.rows.length }, (_, i) => indexes.rows.item(i))).toEqual([
+      { tbl_name: 'AgendaEvents', sql: expect.stringMatching(/ON AgendaEvents \(appointmentId\)$/) },
+      { tbl_name: 'NotificationQ', sql: expect.stringMatching(/ON NotificationQ \(atInMinites\)$/) },
+      { tbl_name: 'NotificationQ', sql: expect.stringMatching(/ON NotificationQ \(perantId, atInMinites\)$/) },
+    ]);
+    const after = await later.query('select * from NotificationQ order by id');
+    expect(Array.from({ length: after.rows.length }, (_, i) => after.rows.item(i))).toEqual(before.rows);
+    const plan = async (sql: string) => {
+      const r = await later.query('EXPLAIN QUERY PLAN ' + sql);
+      return Array.from({ length: r.rows.length }, (_, i) => String(r.rows.item(i).detail));
+    };
+    expect(await plan(APPNT_SQL.selectAll)).toContainEqual(expect.stringMatching(/USING INDEX AgendaEvents_appointmentId/));
+    // Every read and delete of the queue by minute or by treatment goes through an index, never a scan of the table.
+    for (const sql of [QUEUE_SQL.selectUp, QUEUE_SQL.deletePast, QUEUE_SQL.selectRenewable, QUEUE_SQL.selectQueued, QUEUE_SQL.deleteDoseRowsAfter, QUEUE_SQL.deleteOthersFrom]) {
+      const steps = await plan(sql);
+      expect(steps, sql).toContainEqual(expect.stringMatching(/NotificationQ_(perantId_)?atInMinites/));
+      expect(steps.filter((st) => /^SCAN (q|NotificationQ)\b/.test(st)), sql).toEqual([]);
+    }
   });
 
   it('names the file by platform', () => {

@@ -13,6 +13,11 @@ export interface Db {
   readonly DB_CONFIG: DbConfig;
   /** Opens the database and issues the create statements, without waiting (first launch). */
   init(): void;
+  /**
+   * Opens the database now if no statement has yet, without waiting: a later launch calls it
+   * while the splash shows, so the first statement after it does not wait for the opening.
+   */
+  open(): void;
   /** Runs one statement in its own transaction; resolves after commit, rejects with the database error. */
   query(sql: string, bindings?: unknown[]): Promise<ResultSet>;
   /**
@@ -71,6 +76,9 @@ export function createDB(deps: { platform: Pick<Platform, 'openSql' | 'device'>;
     DB_CONFIG,
     init() {
       open();
+    },
+    open() {
+      if (!engine) open();
     },
     query(sql, bindings = []) {
       if (!engine) open();

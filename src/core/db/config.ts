@@ -66,8 +66,18 @@ export function createDbConfig(): DbConfig {
   };
 }
 
-/** Indexes the app relies on for speed; created with IF NOT EXISTS at every open. */
-export const DB_INDEXES: string[] = [];
+/**
+ * Indexes the app relies on for speed; created with IF NOT EXISTS at every open, right after the
+ * tables, so an installation made before them gets them at its next launch. They change no row.
+ * The queue's by treatment and minute serves the renewal's latest rows of each treatment (the
+ * row id, last in every index, orders ties); by minute serves the device window and its
+ * clean-up; the calendar rows' by appointment serves the appointments' join.
+ */
+export const DB_INDEXES: string[] = [
+  'CREATE INDEX IF NOT EXISTS NotificationQ_perantId_atInMinites ON NotificationQ (perantId, atInMinites)',
+  'CREATE INDEX IF NOT EXISTS NotificationQ_atInMinites ON NotificationQ (atInMinites)',
+  'CREATE INDEX IF NOT EXISTS AgendaEvents_appointmentId ON AgendaEvents (appointmentId)',
+];
 
 export function createTableStatement(table: TableDef): string {
   return 'CREATE TABLE IF NOT EXISTS ' + table.name + ' (' + table.columns.map((c) => c.name + ' ' + c.type).join(',') + ')';

@@ -773,6 +773,62 @@ describe('launch renewal', () => {
     expect(s.popups.loader.visible).toBe(false);
   });
 
+  it('over a series an older version queued far past the limit: a clean build within reach at once, the rest going a window per launch', async () => {
+    await setup('2026-01-15T07:00:00');
+    const a = await storeTreatment({ name: 'Quotidien' });
+    const b = await storeTreatment({ name: 'Trois prises', reminderSoir: 1, reminderOther: precise('21 h 40') });
+    await util.addNotification(b);
+    await util.createiOSNotification(a, 400);
+    clock.set(new Date('2026-01-25T12:00:00'));
+    const reach = async () => {
+      const now = clock.now().getTime() / 60000;
+      const mine = await rows(`perantId = ${a.id} and atInMinites >= ?`, [now]);
+      return { within: mine.slice(0, 63).map((r) => fmt(r.atInMinites)), beyond: mine.length - 63 };
+    };
+    const before = (await reach()).beyond;
+    expect(before).toBeGreaterThan(5 * 63);
+
+    s.platform.notifications.rec.clear();
+    await util.resetNotificationQ();
+    const first = await reach();
+    const [window] = schedules().slice(-1);
+    const launches = [first.beyond];
+    for (let i = 0; i < 6; i++) {
+      await util.resetNotificationQ();
+      launches.push((await reach()).beyond);
+    }
+    const renewed = await doseRows();
+
+    await util.deleteAllNotificationQ();
+    await util.addAllNotification([a, b]);
+    const clean = await doseRows();
+    expect(renewed).toEqual(clean);
+    expect(first.within).toEqual(clean.filter((r) => r.startsWith(`${a.id} |`)).map((r) => r.split(' | ')[1]).sort());
+    expect(window.slice(0, 63).map((n) => fmtDate(n.at))).toEqual(clean.map((r) => r.split(' | ')[1]).sort().slice(0, 63));
+    // One window a launch, the nearest first.
+    expect(launches).toEqual(launches.map((_, i) => Math.max(0, before - 63 * (i + 1))));
+    expect(launches.at(-1)).toBe(0);
+  });
+
+  it('stores what one launch changes in one transaction: a failure there changes nothing, and the window is still refreshed', async () => {
+    await setup('2026-01-15T07:00:00');
+    const a = await storeTreatment({ name: 'Premier' });
+    const never = await storeTreatment({ name: 'Jamais mis en file' });
+    await Promise.all([util.addNotification(a), util.addNotification(a)]);
+    clock.set(new Date('2026-01-25T07:00:00'));
+    const before = await doseRows();
+    vi.spyOn(s.DB, 'transaction').mockImplementation(() => Promise.reject(new Error('disk full')));
+    s.platform.notifications.rec.clear();
+    await util.resetNotificationQ();
+    vi.restoreAllMocks();
+    // Neither the doubles' removal nor the new series went in on their own.
+    expect(await doseRows()).toEqual(before);
+    expect((await upcomingBySeries())[`${never.id} 08:00`]).toBeUndefined();
+    expect(schedules()).toHaveLength(1);
+    vi.advanceTimersByTime(1000);
+    expect(s.popups.loader.visible).toBe(false);
+  });
+
   it('a record that cannot be read makes no series and one log line, keeps its rows, and stops no other treatment', async () => {
     await setup('2026-01-15T07:00:00');
     const bad = [

@@ -2,7 +2,7 @@ import type { AppServices } from '@/core/services';
 import { addLocalDays, parseLocalDateTime, toMinutes } from '@/core/dates';
 import { KEYS } from '@/core/settings';
 import type { DeviceNotification } from '@/platform/notifications';
-import { createNotificationQueue, isResultSet, rowsOf, type NotificationQueue, type QueuedGroup } from './queue';
+import { createNotificationQueue, isResultSet, rowsOf, type NotificationQueue, type QueueBound, type QueueTrim, type QueuedGroup } from './queue';
 import {
   calculateNotifyIntervalMints,
   dailyFirstDate,
@@ -498,7 +498,20 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
     if (treatments.length > 0) util.showLoader();
 
     const now = nowMs() / 60000;
-    const groups = await queue.selectQueuedSeriesQ(Math.ceil(now));
+    const from = Math.ceil(now);
+    // What each record asks for comes first: only rows up to the last minute its series can claim
+    // are read, so the work does not grow with rows queued further ahead.
+    const plans = new Map<string, SeriesPlan>();
+    for (const t of treatments) {
+      try {
+        plans.set(String(t.id), planOf(t, now));
+      } catch (e) {
+        log('renewal skipped treatment ' + String(t?.id), errText(e));
+      }
+    }
+    const upTo: QueueBound[] = [];
+    for (const [id, plan] of plans) if (plan.last >= from) upTo.push([Number(id), plan.last]);
+    const groups = await queue.selectQueuedSeriesQ(from, upTo);
     if (!groups) {
       // Without the queue in hand, anything built could double what is there: renew nothing now.
       if (treatments.length > 0) await refresh(maxNotifyLimit);
@@ -508,25 +521,64 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
     for (const g of groups) byTreatment.set(String(g.perantId), [...(byTreatment.get(String(g.perantId)) ?? []), g]);
 
     const stale: number[] = [];
+    const after: QueueTrim[] = [];
     const missing: ReminderOccurrence[][] = [];
-    for (const t of treatments) {
-      const own = byTreatment.get(String(t.id)) ?? [];
-      byTreatment.delete(String(t.id));
+    for (const [id, plan] of plans) {
       try {
-        const plan = reconcile(t, own, now);
-        stale.push(...plan.stale);
-        missing.push(...plan.missing);
+        const done = reconcile(plan, byTreatment.get(id) ?? []);
+        stale.push(...done.stale);
+        missing.push(...done.missing);
+        if (plan.readWhole) after.push(trimAfter(Number(id), plan, from));
       } catch (e) {
-        log('renewal skipped treatment ' + String(t?.id), errText(e));
+        log('renewal skipped treatment ' + String(id), errText(e));
       }
     }
-    // Rows of a treatment that is gone (its deletion cut short) would remind of a medicine no longer taken.
-    for (const own of byTreatment.values()) for (const g of own) for (const r of g.rows) stale.push(r.id);
-
-    const writes = [queue.deleteNotificationByIdsQ(stale), ...missing.map((list) => queue.insertBulkNotificationQ(list))];
+    // Rows of a treatment that is gone (its deletion cut short) would remind of a medicine no
+    // longer taken: every upcoming row whose treatment is not among the records goes.
+    const keep = treatments.map((t) => Number(t.id)).filter(Number.isFinite);
+    const changed = queue.renewQueueQ({ stale, after, from, keep, inserts: missing });
     // One refresh once everything is stored: the window moves forward at every launch.
-    const refreshed = treatments.length > 0 || stale.length > 0 ? refresh(maxNotifyLimit) : Promise.resolve(true);
-    await Promise.all([...writes, refreshed]);
+    if (treatments.length > 0) {
+      await Promise.all([changed, refresh(maxNotifyLimit)]);
+      return;
+    }
+    if (((await changed) ?? 0) > 0) await refresh(maxNotifyLimit);
+  }
+
+  /**
+   * Past the last minute its series claim, a record's dose rows are stale and go without being
+   * read. A queue an older version grew launch after launch can hold thousands there: when each
+   * of the record's series holds a whole window, each launch takes the nearest window of them,
+   * so its work stays the same however long the queue; the series' own rows stand ahead of them
+   * in the device window. A record with a series that ends sooner, or none, loses every one at once.
+   */
+  function trimAfter(perantId: number, plan: SeriesPlan, from: number): QueueTrim {
+    const whole = plan.series.length > 0 && plan.series.every((x) => x.occurrences.length >= maxNotifyLimit);
+    return whole ? { perantId, after: plan.last, count: maxNotifyLimit } : { perantId, after: Math.max(plan.last, from - 1), count: -1 };
+  }
+
+  /** What one record asks of the queue: its series, the occurrences each should hold, and the last of them. */
+  interface SeriesPlan {
+    readWhole: boolean;
+    series: { series: ReminderSeries; rule: SeriesRule; text: string | null; occurrences: Occurrence[] }[];
+    /** The last minute a series of the record claims; -Infinity when none does. */
+    last: number;
+  }
+
+  function planOf(t: ReminderTreatment, now: number): SeriesPlan {
+    const clearName = typeof t.name === 'string' ? (cipher.tryDecrypt(t.name) ?? t.name) : '';
+    const { list, readWhole } = seriesOf({ ...t, name: clearName });
+    const stored = new Map<string, string | null>();
+    let last = -Infinity;
+    const series = list.map((one) => {
+      const rule = ruleOf(one);
+      // Every series of a treatment has the same text: encrypted once.
+      if (!stored.has(one.text)) stored.set(one.text, cipher.encrypt(one.text));
+      const occurrences = expandOccurrences(rule.first, rule.type, rule.interval, rule.end, rule.wall, maxNotifyLimit, now);
+      for (const o of occurrences) if (o.minute > last) last = o.minute;
+      return { series: one, rule, text: stored.get(one.text) ?? null, occurrences };
+    });
+    return { readWhole, series, last };
   }
 
   /**
@@ -538,10 +590,8 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
    * its rows stay rather than losing reminders to a guess, and any of its rows at a minute a
    * readable series needs stands for it, so nothing is doubled.
    */
-  function reconcile(t: ReminderTreatment, groups: QueuedGroup[], now: number): { missing: ReminderOccurrence[][]; stale: number[] } {
-    const clearName = typeof t.name === 'string' ? (cipher.tryDecrypt(t.name) ?? t.name) : '';
-    const { list, readWhole } = seriesOf({ ...t, name: clearName });
-
+  function reconcile(plan: SeriesPlan, groups: QueuedGroup[]): { missing: ReminderOccurrence[][]; stale: number[] } {
+    const { readWhole } = plan;
     const pools = new Map<string, Map<number, number[]>>();
     for (const g of groups) {
       if (g.perantType !== 'T') continue;
@@ -552,14 +602,9 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
     }
 
     const missing: ReminderOccurrence[][] = [];
-    const stored = new Map<string, string | null>();
-    for (const series of list) {
-      const rule = ruleOf(series);
-      // Every series of a treatment has the same text: encrypted once.
-      if (!stored.has(series.text)) stored.set(series.text, cipher.encrypt(series.text));
-      const text = stored.get(series.text) ?? null;
+    for (const { series, rule, text, occurrences } of plan.series) {
       const pool = pools.get(readWhole ? shapeKey(text, rule.type, rule.interval, rule.end) : '');
-      const lacking = expandOccurrences(rule.first, rule.type, rule.interval, rule.end, rule.wall, maxNotifyLimit, now).filter((o) => {
+      const lacking = occurrences.filter((o) => {
         const ids = pool?.get(o.minute);
         // Two series of one minute (a slot and an equal precise time) each claim their own row.
         return !ids?.pop();

@@ -11,8 +11,11 @@ export interface Sqlite3Like {
     sqlite3_column_type(stmt: unknown, i: number): number;
     sqlite3_column_blob(stmt: unknown, i: number): number;
     sqlite3_column_bytes(stmt: unknown, i: number): number;
+    sqlite3_errmsg?(db: unknown): string;
+    SQLITE_WASM_DEALLOC?: number;
   };
-  wasm: { heap8u(): Uint8Array };
+  /** The memory, and the raw exports for reading and binding values without the wrappers' per-value cost. */
+  wasm: { heap8u(): Uint8Array; exports?: Record<string, unknown>; bigIntEnabled?: boolean; allocCString?(s: string, withLength: true): [number, number] };
 }
 export interface StmtLike {
   pointer: unknown;
@@ -20,25 +23,78 @@ export interface StmtLike {
   getColumnName(i: number): string;
   get(i: number): unknown;
 }
+export interface PreparedLike extends StmtLike {
+  step(): boolean;
+  finalize(): unknown;
+}
 export interface OoDbLike {
   pointer: unknown;
   exec(opts: { sql: string; bind?: unknown[]; rowMode: 'object'; returnValue: 'resultRows' }): Record<string, unknown>[];
   exec(opts: { sql: string; bind?: unknown[]; rowMode: 'stmt'; callback: (stmt: StmtLike) => void }): unknown;
+  prepare?(sql: string): PreparedLike;
 }
 
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
 const utf8 = new TextDecoder();
 
+type ColumnCall = (stmt: unknown, i: number) => number;
+interface ColumnReaders {
+  type: ColumnCall;
+  blob: ColumnCall;
+  bytes: ColumnCall;
+  /** Only from the exports; without them numbers go through the library. */
+  double?: ColumnCall;
+}
+const readersOf = new WeakMap<Sqlite3Like, ColumnReaders>();
+
+/**
+ * The engine's own column functions, straight from its exports where it has them: going through
+ * the library's wrappers and its value reader cost a few microseconds per value, tens of
+ * milliseconds for a few thousand rows.
+ */
+function columnReaders(sqlite3: Sqlite3Like): ColumnReaders {
+  let r = readersOf.get(sqlite3);
+  if (r) return r;
+  const x = sqlite3.wasm.exports ?? {};
+  const raw = (name: string) => (typeof x[name] === 'function' ? (x[name] as ColumnCall) : undefined);
+  const type = raw('sqlite3_column_type');
+  const double = raw('sqlite3_column_double');
+  const blob = raw('sqlite3_column_blob');
+  const bytes = raw('sqlite3_column_bytes');
+  r =
+    type && double && blob && bytes
+      ? { type, double, blob, bytes }
+      : {
+          type: (p, i) => sqlite3.capi.sqlite3_column_type(p, i),
+          blob: (p, i) => sqlite3.capi.sqlite3_column_blob(p, i),
+          bytes: (p, i) => sqlite3.capi.sqlite3_column_bytes(p, i),
+        };
+  readersOf.set(sqlite3, r);
+  return r;
+}
+
 // The engine reads text up to its first NUL; a text value is read by its byte length instead, so
-// what was bound comes back whole.
+// what was bound comes back whole. Numbers come back as numbers (integers beyond 2^53 rounded, as
+// before), NULL as null, blobs through the library.
 function readRow(sqlite3: Sqlite3Like, stmt: StmtLike, names: string[]): Record<string, unknown> {
+  const c = columnReaders(sqlite3);
+  const p = stmt.pointer;
   const row: Record<string, unknown> = {};
   for (let i = 0; i < names.length; i++) {
+    const t = c.type(p, i);
     let v: unknown;
-    if (sqlite3.capi.sqlite3_column_type(stmt.pointer, i) === SQLITE_TEXT) {
-      const at = sqlite3.capi.sqlite3_column_blob(stmt.pointer, i);
-      const n = sqlite3.capi.sqlite3_column_bytes(stmt.pointer, i);
+    if (t === SQLITE_TEXT) {
+      const at = c.blob(p, i);
+      const n = c.bytes(p, i);
+      // The memory view is taken after the calls: memory that grew makes an earlier one stale.
       v = n ? utf8.decode(sqlite3.wasm.heap8u().subarray(at, at + n)) : '';
+    } else if (t === SQLITE_NULL) {
+      v = null;
+    } else if (c.double && (t === SQLITE_INTEGER || t === SQLITE_FLOAT)) {
+      v = c.double(p, i);
     } else {
       v = stmt.get(i);
       if (typeof v === 'bigint') v = Number(v);
@@ -48,14 +104,86 @@ function readRow(sqlite3: Sqlite3Like, stmt: StmtLike, names: string[]): Record<
   return row;
 }
 
+type BindCall = (stmt: number, i: number, ...v: never[]) => number;
+interface Binders {
+  null: BindCall;
+  int: BindCall;
+  int64: BindCall;
+  double: BindCall;
+  text: BindCall;
+  alloc(s: string): [number, number];
+  dealloc: number;
+  bigInt: boolean;
+}
+const bindersOf = new WeakMap<Sqlite3Like, Binders | null>();
+
+/** The engine's bind functions from its exports; null where some is missing (the library binds then). */
+function binders(sqlite3: Sqlite3Like): Binders | null {
+  if (bindersOf.has(sqlite3)) return bindersOf.get(sqlite3)!;
+  const x = sqlite3.wasm.exports ?? {};
+  const f = (name: string) => (typeof x[name] === 'function' ? (x[name] as BindCall) : undefined);
+  const [n, i, i64, d, t] = ['sqlite3_bind_null', 'sqlite3_bind_int', 'sqlite3_bind_int64', 'sqlite3_bind_double', 'sqlite3_bind_text'].map(f);
+  const alloc = sqlite3.wasm.allocCString;
+  const dealloc = sqlite3.capi.SQLITE_WASM_DEALLOC;
+  const b = n && i && i64 && d && t && alloc && typeof dealloc === 'number' ? { null: n, int: i, int64: i64, double: d, text: t, alloc: (v: string) => alloc(v, true), dealloc, bigInt: !!sqlite3.wasm.bigIntEnabled } : null;
+  bindersOf.set(sqlite3, b);
+  return b;
+}
+
+const INT32 = (v: number) => (v | 0) === v;
+// A write is one statement here; a text holding ';' goes the library's way, which runs every statement in it.
+const ONE_WRITE = /^\s*(insert|update|delete|replace)\b[^;]*$/i;
+
+/**
+ * One write, prepared and bound value by value through the engine's own functions: the
+ * library's binder checks and converts each value through wrappers, which made a launch's few
+ * thousand queued reminders cost tens of milliseconds to bind. Values bind as the library binds
+ * them: whole numbers as integers (so 7 in a text column reads back "7"), others as reals, texts
+ * as UTF-8 of their full length, NULL as NULL, blobs through the library.
+ */
+function runWrite(sqlite3: Sqlite3Like, db: OoDbLike, sql: string, bind: unknown[], b: Binders): Record<string, unknown>[] {
+  const stmt = db.prepare!(sql);
+  try {
+    const p = stmt.pointer as number;
+    for (let i = 0; i < bind.length; i++) {
+      const v = bind[i];
+      let rc: number;
+      if (v === null) rc = b.null(p, i + 1);
+      else if (typeof v === 'string') {
+        const [at, n] = b.alloc(v);
+        rc = b.text(p, i + 1, at as never, n as never, b.dealloc as never);
+      } else if (typeof v === 'number') {
+        if (INT32(v)) rc = b.int(p, i + 1, v as never);
+        else if (Number.isInteger(v) && b.bigInt) rc = b.int64(p, i + 1, BigInt(v) as never);
+        else rc = b.double(p, i + 1, v as never);
+      } else if (typeof v === 'bigint' && b.bigInt) rc = b.int64(p, i + 1, v as never);
+      else {
+        (stmt as unknown as { bind(i: number, v: unknown): unknown }).bind(i + 1, v);
+        rc = 0;
+      }
+      if (rc !== 0) throw new Error(`binding ${i} refused: ` + (sqlite3.capi.sqlite3_errmsg?.(db.pointer) ?? String(rc)));
+    }
+    const rows: Record<string, unknown>[] = [];
+    let names: string[] | undefined;
+    while (stmt.step()) {
+      names ??= Array.from({ length: stmt.columnCount }, (_, k) => stmt.getColumnName(k));
+      rows.push(readRow(sqlite3, stmt, names));
+    }
+    return rows;
+  } finally {
+    stmt.finalize();
+  }
+}
+
 export function runStatement(sqlite3: Sqlite3Like, db: OoDbLike, sql: string, bindings: unknown[]): SqlResult {
   const bind = normaliseBindings(bindings);
   const before = sqlite3.capi.sqlite3_total_changes(db.pointer);
   // A single statement outside BEGIN is its own transaction: it has committed when exec returns.
-  const rows: Record<string, unknown>[] = [];
+  const b = db.prepare && ONE_WRITE.test(sql) ? binders(sqlite3) : null;
+  const rows: Record<string, unknown>[] = b ? runWrite(sqlite3, db, sql, bind, b) : [];
   let current: StmtLike | undefined;
   let names: string[] = [];
-  db.exec({
+  if (!b) db.exec({
     sql,
     bind: bind.length ? bind : undefined,
     rowMode: 'stmt',

@@ -1,6 +1,6 @@
 import type { FieldCipher } from '@/core/cipher';
 import type { TextPart } from '@/core/popups';
-import { formatEnglishDay, formatFr, formatPreciseTime } from '@/core/dates';
+import { formatEnglishDay, formatFrLongDay, formatPreciseTime } from '@/core/dates';
 import { eventStart, hasContact } from '@/modules/events/deviceCalendarEvent';
 import type { AppointmentListItem, AppointmentRow, EventsListEntry } from '@/modules/events/appntService';
 
@@ -28,7 +28,7 @@ export function appointmentDates(aptdate: unknown): AppointmentDates {
   return {
     aptTime: formatPreciseTime(start.getHours(), start.getMinutes()),
     aptDate: formatEnglishDay(start),
-    aptDateDisp: formatFr(start, 'dddd Do MMMM YYYY'),
+    aptDateDisp: formatFrLongDay(start),
   };
 }
 

@@ -82,6 +82,18 @@ describe('splashCtrl', () => {
     if (expectedHooks.includes('fetchAllTreatments')) expect(s.settings.get(KEYS.triggerReminderForMigration)).toBe('false');
   });
 
+  it('issues its own reads before the renewal issues anything, so they do not wait behind it', async () => {
+    const { s, ctrl } = await launch({ migration: 'done', triggerReminderForMigration: 'false' });
+    await earlierLaunch(s, 'done');
+    const issued: string[] = [];
+    const query = s.DB.query.bind(s.DB);
+    s.DB.query = (sql, b) => (issued.push(sql), query(sql, b));
+    s.startupHooks.resetNotificationQ = () => void s.DB.query('select 1 as renewal');
+    await showSplash(ctrl);
+    expect(issued).toEqual(['SELECT count(*) as cnt FROM AppInfos', 'SELECT fl FROM AppInfos', 'select 1 as renewal']);
+    expect(s.nav.history).toEqual(['splash', 'home']);
+  });
+
   it.each<[string, (s: TestServices) => void]>([
     ['the count fails', (s) => (s.appInfoService.isFirstLaunch = async () => new Error('no such table: AppInfos'))],
     ['the read of fl fails', (s) => (s.appInfoService.isTermsVisited = async () => new Error('disk I/O error'))],

@@ -16,6 +16,12 @@ export function splashCtrl(s: Deps) {
   let disposed = false;
 
   async function route(): Promise<void> {
+    // The splash's own two reads go out first: statements run in issue order, so issued after the
+    // renewal's or the rebuild's they would wait for all of those. The second is read only when
+    // the first finds the row.
+    const counted = s.appInfoService.isFirstLaunch();
+    const visited = s.appInfoService.isTermsVisited();
+    void visited.catch(() => undefined);
     if (s.settings.get(KEYS.triggerReminderForMigration) === 'true') {
       s.startupHooks.fetchAllTreatments();
       s.startupHooks.activateRemindersforEvents();
@@ -24,11 +30,11 @@ export function splashCtrl(s: Deps) {
       s.startupHooks.resetNotificationQ();
     }
     s.appState.firstLaunchHome = true;
-    const count = firstRow(await s.appInfoService.isFirstLaunch());
+    const count = firstRow(await counted);
     // A failed count or read must never leave the user on the splash: welcome is the safe way on.
     if (count === undefined) return void s.nav.go('welcome');
     if (Number(count.cnt) > 0) {
-      const row = firstRow(await s.appInfoService.isTermsVisited());
+      const row = firstRow(await visited);
       if (row?.fl === 'done') {
         s.appState.firstLaunchHome = false;
         return void s.nav.go('home');
