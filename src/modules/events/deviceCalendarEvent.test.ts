@@ -5,7 +5,6 @@ import {
   buildDeleteRequest,
   buildDeviceCalendarEvent,
   eventTitle,
-  isTicked,
   moveDeviceCalendarEvent,
   removeDeviceCalendarEvent,
   UnreadableEventStartError,
@@ -43,10 +42,6 @@ describe('alarms', () => {
     const e = buildDeviceCalendarEvent({ description: 'X', contactName: null, start: new Date(2026, 0, 5, 9, 0), flags: f(1, 1, 1, 1), alarmsWanted: false });
     expect(e.options.firstReminderMinutes).toBeNull();
     expect(e.options.secondReminderMinutes).toBeNull();
-  });
-
-  it('reads booleans of a form as ticks', () => {
-    expect([true, false, undefined].map(isTicked)).toEqual([true, false, false]);
   });
 });
 

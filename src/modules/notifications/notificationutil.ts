@@ -1,19 +1,19 @@
 import type { AppServices } from '@/core/services';
 import { addLocalDays, parseLocalDateTime, toMinutes } from '@/core/dates';
 import { KEYS } from '@/core/settings';
+import { isTicked, readWhole } from '@/core/values';
+import { isResultSet, rowsOf } from '@/core/db/resultSet';
+import { readCountUnit, seriesDays } from '@/modules/treatments/countUnit';
 import type { DeviceNotification } from '@/platform/notifications';
-import { createNotificationQueue, isResultSet, rowsOf, type NotificationQueue, type QueueBound, type QueueTrim, type QueuedGroup } from './queue';
+import { createNotificationQueue, type NotificationQueue, type QueueBound, type QueueTrim, type QueuedGroup } from './queue';
 import {
   calculateNotifyIntervalMints,
   dailyFirstDate,
-  daysOf,
   expandOccurrences,
   frequencyKind,
   monthlyFirstDate,
   nextNotifiDateInMints,
   preciseToSlotText,
-  readCountUnit,
-  readInt,
   readSlotTime,
   startDay,
   wallOf,
@@ -88,8 +88,7 @@ export type NotificationUtilDeps = Pick<AppServices, 'DB' | 'cipher' | 'translat
 
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-/** A slot flag is ticked when it is 1 (stored rows give the number; a record may carry "1"). */
-const ticked = (flag: unknown) => flag === 1 || flag === '1' || flag === true;
+/** A flag that plainly says "not ticked"; any other flag that is not ticked is unreadable. */
 const unticked = (flag: unknown) => flag === 0 || flag === '0' || flag === false || flag === null || flag === undefined || flag === '';
 
 /** What a series needs to be expanded, read once. */
@@ -103,7 +102,7 @@ interface SeriesRule {
 
 /** The key under which the renewal finds a series' rows: its text and its shape. */
 const shapeKey = (text: unknown, type: unknown, interval: unknown, end: unknown) => {
-  const whole = (v: unknown) => (readInt(v) > 0 ? readInt(v) : 0);
+  const whole = (v: unknown) => (readWhole(v) > 0 ? readWhole(v) : 0);
   return `${String(type)}|${whole(interval)}|${whole(end)}|${String(text)}`;
 };
 
@@ -153,7 +152,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
   function dayParam(t: ReminderTreatment, max: number): number {
     const v = t.doseFrequencyUnitValue;
     if (v === null || v === undefined) return 1;
-    const n = readInt(v);
+    const n = readWhole(v);
     return n >= 1 && n <= max ? n : NaN;
   }
 
@@ -169,7 +168,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
     if (t.durationType === 0 || t.durationType === '0') {
       const d = readCountUnit(t.durationValue);
       // Exactly N calendar days from the start day: the end is the last minute of day N.
-      duree = d ? toMinutes(addLocalDays(start, daysOf(d.count, d.unit))) - 1 : NaN;
+      duree = d && d.count >= 1 ? toMinutes(addLocalDays(start, seriesDays(d.count, d.unit))) - 1 : NaN;
       if (!Number.isSafeInteger(duree)) return 'unreadable duration';
     }
 
@@ -201,7 +200,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
    * evening, then the precise times in list order. What cannot be read makes no series and is
    * told in one line for the whole record.
    */
-  function seriesOf(record: ReminderTreatment): { list: ReminderSeries[]; readWhole: boolean } {
+  function seriesOf(record: ReminderTreatment): { list: ReminderSeries[]; readInFull: boolean } {
     // The start is read once for all the record's series (each reads it twice otherwise).
     const start = parseLocalDateTime(record.medicineStartDate);
     const t = start ? { ...record, medicineStartDate: start } : record;
@@ -213,7 +212,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
       [t.reminderMidi, midi, 'noon'],
       [t.reminderSoir, soir, 'evening'],
     ] as const) {
-      if (ticked(flag)) times.push(time);
+      if (isTicked(flag)) times.push(time);
       else if (!unticked(flag)) problems.add(`unreadable ${slot} flag "${String(flag)}"`);
     }
     const precise = preciseTimes(t);
@@ -235,17 +234,17 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
       list.push(series);
     }
     if (problems.size > 0) log(`reminder series left out for treatment ${String(t.id)}: ${[...problems].join('; ')}`);
-    return { list, readWhole: problems.size === 0 };
+    return { list, readInFull: problems.size === 0 };
   }
 
   function ruleOf(series: ReminderSeries): SeriesRule {
     const at = series.at instanceof Date ? series.at : parseLocalDateTime(series.at);
     const first = at ? toMinutes(at) : NaN;
-    const end = readInt(series.duree);
+    const end = readWhole(series.duree);
     return {
       first,
       type: String(series.intervalType),
-      interval: readInt(series.intervalInMinites),
+      interval: readWhole(series.intervalInMinites),
       end: end > 0 ? end : 0,
       wall: series.wall ?? (Number.isFinite(first) ? wallOf(first) : { hours: 0, minutes: 0 }),
     };
@@ -528,7 +527,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
         const done = reconcile(plan, byTreatment.get(id) ?? []);
         stale.push(...done.stale);
         missing.push(...done.missing);
-        if (plan.readWhole) after.push(trimAfter(Number(id), plan, from));
+        if (plan.readInFull) after.push(trimAfter(Number(id), plan, from));
       } catch (e) {
         log('renewal skipped treatment ' + String(id), errText(e));
       }
@@ -559,7 +558,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
 
   /** What one record asks of the queue: its series, the occurrences each should hold, and the last of them. */
   interface SeriesPlan {
-    readWhole: boolean;
+    readInFull: boolean;
     series: { series: ReminderSeries; rule: SeriesRule; text: string | null; occurrences: Occurrence[] }[];
     /** The last minute a series of the record claims; -Infinity when none does. */
     last: number;
@@ -567,7 +566,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
 
   function planOf(t: ReminderTreatment, now: number): SeriesPlan {
     const clearName = typeof t.name === 'string' ? (cipher.tryDecrypt(t.name) ?? t.name) : '';
-    const { list, readWhole } = seriesOf({ ...t, name: clearName });
+    const { list, readInFull } = seriesOf({ ...t, name: clearName });
     const stored = new Map<string, string | null>();
     let last = -Infinity;
     const series = list.map((one) => {
@@ -578,7 +577,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
       for (const o of occurrences) if (o.minute > last) last = o.minute;
       return { series: one, rule, text: stored.get(one.text) ?? null, occurrences };
     });
-    return { readWhole, series, last };
+    return { readInFull, series, last };
   }
 
   /**
@@ -591,11 +590,11 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
    * readable series needs stands for it, so nothing is doubled.
    */
   function reconcile(plan: SeriesPlan, groups: QueuedGroup[]): { missing: ReminderOccurrence[][]; stale: number[] } {
-    const { readWhole } = plan;
+    const { readInFull } = plan;
     const pools = new Map<string, Map<number, number[]>>();
     for (const g of groups) {
       if (g.perantType !== 'T') continue;
-      const key = readWhole ? shapeKey(g.text, g.intervalType, g.intervalInMinites, g.duree) : '';
+      const key = readInFull ? shapeKey(g.text, g.intervalType, g.intervalInMinites, g.duree) : '';
       const pool = pools.get(key) ?? new Map<number, number[]>();
       pools.set(key, pool);
       for (const r of g.rows) pool.set(r.minute, [...(pool.get(r.minute) ?? []), r.id]);
@@ -603,7 +602,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
 
     const missing: ReminderOccurrence[][] = [];
     for (const { series, rule, text, occurrences } of plan.series) {
-      const pool = pools.get(readWhole ? shapeKey(text, rule.type, rule.interval, rule.end) : '');
+      const pool = pools.get(readInFull ? shapeKey(text, rule.type, rule.interval, rule.end) : '');
       const lacking = occurrences.filter((o) => {
         const ids = pool?.get(o.minute);
         // Two series of one minute (a slot and an equal precise time) each claim their own row.
@@ -611,7 +610,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
       });
       if (lacking.length) missing.push(rowsFor(series, rule, lacking, text));
     }
-    const stale = readWhole ? [...pools.values()].flatMap((pool) => [...pool.values()].flat()) : [];
+    const stale = readInFull ? [...pools.values()].flatMap((pool) => [...pool.values()].flat()) : [];
     return { missing, stale };
   }
 

@@ -1,6 +1,7 @@
 import type { Db, ResultSet } from '@/core/db/DB';
 import { formatLocalDateTime } from '@/core/dates';
-import type { QueueRow, ReminderOccurrence } from './types';
+import { isResultSet, rowsOf } from '@/core/db/resultSet';
+import type { ReminderOccurrence } from './types';
 
 /*
  * The statements on NotificationQ. Each always resolves: with its result set, or with the database
@@ -60,17 +61,6 @@ function values(o: ReminderOccurrence): unknown[] {
     o.isScheduled,
     o.duree,
   ];
-}
-
-/** True for what `DB.query` resolves with; false for an error handed back in its place. */
-export function isResultSet(x: unknown): x is ResultSet {
-  const rows = (x as ResultSet | null | undefined)?.rows;
-  return !!rows && typeof rows.item === 'function' && typeof rows.length === 'number';
-}
-
-export function rowsOf<T = QueueRow>(result: unknown): T[] {
-  if (!isResultSet(result)) return [];
-  return Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i) as T);
 }
 
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));

@@ -3,6 +3,7 @@ import type { Clock } from '@/core/services';
 import { KEYS, type Settings } from '@/core/settings';
 import { readOldFormatTimes } from '@/core/dates';
 import type { ResultSet } from '@/core/db/DB';
+import { rowsOf } from '@/core/db/resultSet';
 import type { DeviceCalendar } from '@/platform/calendar';
 import { convertOldFormatRow, isOldFormatRow, type TreatmentArrayObj } from '@/modules/treatments/treatmentService';
 import type { AppointmentRow } from '@/modules/events/types';
@@ -45,12 +46,6 @@ export interface FirstLaunchRebuildDeps {
 export type RebuildAppointment = AppointmentRow & { contactName: string | null };
 
 type Row = Record<string, unknown>;
-
-function rowsOf<T>(result: unknown): T[] {
-  const rows = (result as ResultSet | null | undefined)?.rows;
-  if (!rows || typeof rows.item !== 'function') return [];
-  return Array.from({ length: rows.length }, (_, i) => rows.item(i) as T);
-}
 
 /** The precise times of an old row's "!"-joined hours and minutes, read as every screen reads them. */
 export function oldIntakeTimes(doseHour: unknown, doseMinute: unknown): { index: number; id: number; value: string; meal: string }[] {

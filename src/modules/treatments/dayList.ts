@@ -4,13 +4,14 @@ import { addLocalDays, dateInMilliSeconds, formatDayKey, localMidnight, readMome
 import type { Clock } from '@/core/services';
 import type { Settings } from '@/core/settings';
 import type { Translator } from '@/core/translate';
+import { isResultSet, rowsOf } from '@/core/db/resultSet';
 import { buildDoseSlots, dosageFormOf, expireRenewalPostponement, mealTextOf } from './dayItem';
 import { isDueOn } from './dueRule';
 import { convertOldFormatRow } from './oldFormat';
-import { decryptTreatmentRow, rowsOf, isResultSet, toCount } from './records';
+import { decryptTreatmentRow, toCount } from './records';
 import type { TreatmentListItem, TreatmentRow } from './types';
 
-export { dosageFormOf, isOne, mealTextOf, preciseTimesOf } from './dayItem';
+export { dosageFormOf, mealTextOf, preciseTimesOf } from './dayItem';
 
 /*
  * The calendar tab's side of the treatment store: the decorated list of every treatment with its

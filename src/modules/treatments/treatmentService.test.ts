@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, type TestServices } from '~test/helpers/services';
 import type { Db } from '@/core/db/DB';
 import { parseLocalDateTime, readOldFormatTimes } from '@/core/dates';
+import { rowsOf } from '@/core/db/resultSet';
 import { addtreatmentcontroller } from '@/screens/wizard/addtreatmentcontroller';
 import { decorateTreatment } from '@/screens/dashboard/doseList';
 import { convertOldFormTreatment } from '@/modules/splash/firstLaunchRebuild';
-import { convertOldFormatRow, decryptTreatmentRow, dosageFormIcon, nextTakenCount, rowsOf, type TreatmentArrayObj, type TreatmentRow } from './treatmentService';
+import { convertOldFormatRow, decryptTreatmentRow, dosageFormIcon, nextTakenCount, type TreatmentArrayObj, type TreatmentRow } from './treatmentService';
 
 /** A new treatment as the wizard hands it over (a copy, no status fields). */
 function wizardRecord(over: Partial<TreatmentArrayObj> = {}): TreatmentArrayObj {

@@ -3,10 +3,10 @@ import type { Db, ResultSet } from '@/core/db/DB';
 import { dateInMilliSeconds, formatLocalDateTime } from '@/core/dates';
 import type { Translator } from '@/core/translate';
 import type { DosageForm, SlotKind, TreatmentArrayObj, TreatmentListItem } from './types';
-import { isResultSet } from './records';
 import { installTreatmentDayList, type TreatmentDayList } from './dayList';
 import { systemClock, type Clock } from '@/core/services';
 import { createSettings, type Settings } from '@/core/settings';
+import { isResultSet } from '@/core/db/resultSet';
 
 export * from './types';
 export * from './records';

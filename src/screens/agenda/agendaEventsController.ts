@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { AppServices } from '@/core/services';
 import { parseEnglishDay } from '@/core/dates';
-import { appointmentRows, type AppointmentListItem, type EventsListEntry } from '@/modules/events/appntService';
+import { rowsOf } from '@/core/db/resultSet';
+import type { AppointmentListItem, EventsListEntry, AppointmentRow } from '@/modules/events/appntService';
 import { buildDeleteRequest } from '@/modules/events/deviceCalendarEvent';
 import { eventsTabItem, popupTitleParts, snapshotItem } from './appointmentItems';
 import type { EventHandOff } from './eventHandOff';
@@ -34,7 +35,7 @@ export function MyCtrl(s: EventsTabDeps) {
   /** Refills `eventsList` with the rows as read and builds the tab's own records apart. */
   async function showAllAppointments(): Promise<void> {
     const answer = await s.appntService.selectAllAppointments();
-    const rows = appointmentRows(answer);
+    const rows = rowsOf<AppointmentRow>(answer);
     const list = s.appntService.eventsList;
     // In place: whoever holds the list sees the new rows.
     list.splice(0, list.length, ...(rows as unknown as EventsListEntry[]));

@@ -1,7 +1,7 @@
 import { effectScope, markRaw, reactive, toRaw, watch } from 'vue';
 import type { AppServices } from '@/core/services';
 import { formatDayKey, localMidnight } from '@/core/dates';
-import { isOne } from '@/modules/treatments/dayList';
+import { isTicked, textOf } from '@/core/values';
 import { dosageFormIcon, type TreatmentListItem } from '@/modules/treatments/treatmentService';
 import type { AppointmentListItem } from '@/modules/events/appntService';
 import { appointmentDates, calendarItem, calendarLine, snapshotItem } from './appointmentItems';
@@ -25,8 +25,6 @@ export interface CalendarTreatmentRow {
 
 /** One appointment row of the chosen day. */
 export type CalendarAppointmentRow = AppointmentListItem & { line: string };
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 
 /** `calendarcontrol`: the month view with its marks and the chosen day's treatments and appointments. */
 export function calendarcontrol(s: CalendarDeps, agenda: { loadEvents(): void }) {
@@ -54,18 +52,18 @@ export function calendarcontrol(s: CalendarDeps, agenda: { loadEvents(): void })
 
   /** A slot's line: units, form, "le", slot and meal in lower case, single blanks. */
   function slotLine(item: TreatmentListItem, slot: { value?: unknown; meal?: unknown }): string {
-    return [item.doseUnit, item.treatmentTypeName, t('THE'), text(slot.value).toLowerCase(), text(slot.meal).toLowerCase()]
-      .map(text)
+    return [item.doseUnit, item.treatmentTypeName, t('THE'), textOf(slot.value).toLowerCase(), textOf(slot.meal).toLowerCase()]
+      .map((p) => textOf(p).trim())
       .filter((p) => p !== '')
       .join(' ');
   }
 
   function treatmentRow(item: TreatmentListItem, isToday: boolean): CalendarTreatmentRow {
     // The slot states are today's: they say nothing of another day, where every slot is due.
-    const slots = (item.timeSlotsList ?? []).filter((slot) => !isToday || isOne(slot.showlist));
+    const slots = (item.timeSlotsList ?? []).filter((slot) => !isToday || isTicked(slot.showlist));
     return {
       treatment: markRaw(item),
-      heading: `${t('ADD_TREATMENTS_TAB_1')} ${text(item.name)}`,
+      heading: `${t('ADD_TREATMENTS_TAB_1')} ${textOf(item.name).trim()}`,
       icon: item.treatmentTypeIcon ? dosageFormIcon(item.treatmentTypeIcon, 'active') : '',
       lines: slots.map((slot) => slotLine(item, slot)),
     };

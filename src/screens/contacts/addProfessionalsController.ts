@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppServices } from '@/core/services';
+import { textOf } from '@/core/values';
 import { intituleListModel } from '@/ui/intituleListModel';
 import {
   contactInputProblem,
@@ -57,8 +58,6 @@ function emptyModel(): ProfessionalContactModel {
   };
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** `addprofessionalscontroller`: adds, shows and edits one health professional. */
 export function addprofessionalscontroller(s: Deps) {
   const t = (k: string) => s.translate.t(k);
@@ -108,14 +107,14 @@ export function addprofessionalscontroller(s: Deps) {
     state.professionalContactModel = {
       ...rest,
       name: rest.name,
-      phone: text(rest.phone),
-      cell: text(rest.cell),
-      email: text(rest.email),
+      phone: textOf(rest.phone),
+      cell: textOf(rest.cell),
+      email: textOf(rest.email),
       intitule: rest.intitule ?? '',
       phoneModel: entryRows(rest.phone),
       cellModel: entryRows(rest.cell),
       emailModel: entryRows(rest.email),
-      address: { street: text(a.street), ville: text(a.ville), postalcode: text(a.postalcode) },
+      address: { street: textOf(a.street), ville: textOf(a.ville), postalcode: textOf(a.postalcode) },
     };
     picker.choose(rest.title);
     state.editMode = true;

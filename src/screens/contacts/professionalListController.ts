@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppServices } from '@/core/services';
+import { rowsOf } from '@/core/db/resultSet';
 import { buildProfessionalListItem, type ProfessionalListItem } from '@/modules/contacts';
 import { contactListActions, snapshot } from './contactListActions';
 
@@ -39,9 +40,7 @@ export function professionallistcontroller(s: Deps) {
   async function showAllprofessionalContacts(): Promise<void> {
     try {
       const r = await s.professionalService.selectAllprofessionalContacts();
-      const items: ProfessionalListItem[] = [];
-      for (let i = 0; i < r.rows.length; i++) items.push(buildProfessionalListItem(r.rows.item(i), s));
-      state.items = items;
+      state.items = rowsOf(r).map((row) => buildProfessionalListItem(row, s));
     } catch (e) {
       console.log('professionallistcontroller selectAllprofessionalContacts error=' + errorText(e));
     } finally {

@@ -1,10 +1,11 @@
 import { reactive, toRaw } from 'vue';
 import { addLocalDays, localMidnight } from '@/core/dates';
 import { KEYS } from '@/core/settings';
-import { isResultSet, rowsOf, type SlotKind, type TreatmentListItem, type TreatmentRow } from '@/modules/treatments/treatmentService';
+import { isResultSet, rowsOf } from '@/core/db/resultSet';
+import { type SlotKind, type TreatmentListItem, type TreatmentRow } from '@/modules/treatments/treatmentService';
 import { nextTakenCount } from '@/modules/treatments/records';
 import { createDashboardHooks, type DashboardHooks } from './dashboardHooks';
-import { dayHeader, fn_DateCompare, getMonday } from './dayHelpers';
+import { compareDaysOrWeek, dayHeader, getMonday } from './dayHelpers';
 import { mealTextOf } from '@/modules/treatments/dayList';
 import { decorateTreatment, dueOn, isDueOn } from './doseList';
 import { dayEntry, mergeDayEntry, parseStatusText, slotMap, slotTimeKey, slotTimeOn, statusColumn, wholeSeconds } from '@/modules/treatments/doseStatus';
@@ -332,7 +333,7 @@ export function dashboardcontroller(s: DashboardServices) {
     const slotTime = slotTimeOn(openedDay, kind, slotTimeTextOf(kind, value));
     const entry = todayEntry(item, kind, customId);
     const passed = wholeSeconds(s.clock.now().getTime()) > slotTime;
-    if (entry?.tablettaken !== undefined && entry.tablettaken !== null && fn_DateCompare(entry.tablettaken, s.clock.now()) === 0) return;
+    if (entry?.tablettaken !== undefined && entry.tablettaken !== null && compareDaysOrWeek(entry.tablettaken, s.clock.now()) === 0) return;
     if (entry && Number(entry.ignoredetails) > slotTime) {
       treatmentConfirmationPopUp(item, kind, value, customId);
       return;
@@ -541,7 +542,7 @@ export function dashboardcontroller(s: DashboardServices) {
     showPrevDay,
     loadTipOfTheWeek,
     goToAgenda,
-    fn_DateCompare,
+    fn_DateCompare: compareDaysOrWeek,
     getMonday,
     getEventEndDate,
     openKeyboardForced,

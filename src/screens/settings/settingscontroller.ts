@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppServices } from '@/core/services';
 import { formatSlotTime, parseSlotTime } from '@/core/dates';
 import { KEYS, SLOT_TIME_DEFAULTS, type SlotTimeKey, type SwitchKey } from '@/core/settings';
+import { isResultSet, rowsOf } from '@/core/db/resultSet';
 import type { DeviceCalendar } from '@/platform/calendar';
 import {
   buildDeviceCalendarEvent,
@@ -11,7 +12,7 @@ import {
   recreateEventsAlike,
   type DeviceCalendarEvent,
 } from '@/modules/events/deviceCalendarEvent';
-import { decryptTreatmentRow, isResultSet, rowsOf, type TreatmentRow } from '@/modules/treatments/treatmentService';
+import { decryptTreatmentRow, type TreatmentRow } from '@/modules/treatments/treatmentService';
 import type { AppointmentRow } from '@/modules/events/appntService';
 import { tellIfRemindersNotSet } from '@/modules/notifications/remindersNotSet';
 
