@@ -100,7 +100,7 @@ describe('calendar tab', () => {
     const ctrl = await openTab();
     expect(ctrl.state.treatmentItems).toEqual([]);
     await storeDailyTreatment(s, new Date(2016, 2, 9, 8, 0));
-    await s.treatmentService.fetchTreamentMasterList();
+    await s.treatmentDayList.fetchTreamentMasterList();
     expect(Object.keys(ctrl.state.treatmentMarks)).toEqual(daysFrom(2016, 3, 9, 33));
     expect(ctrl.state.treatmentItems.map((r) => r.heading)).toEqual(['Médicament Lévodopa']);
     ctrl.dispose();
@@ -174,7 +174,7 @@ describe('calendar tab', () => {
       const row = ctrl.state.treatmentItems[0];
       ctrl.openTreatmentDetails(row);
       const handed = s.TreatmentSharedProperties.getTreatment()!;
-      const stored = s.treatmentService.masterFetchedArray[0];
+      const stored = s.treatmentDayList.masterFetchedArray[0];
       expect(handed).toMatchObject({ id: stored.id, name: 'Lévodopa', boiteNote: 'au frais', timeSlotsList: stored.timeSlotsList });
       expect(handed).not.toBe(stored);
       (handed.timeSlotsList as unknown[]).length = 0;

@@ -10,7 +10,7 @@ import { firstOfMonth, inGrid, monthGrid, shiftMonth, type MonthGrid } from './m
 
 export type CalendarDeps = Pick<
   AppServices,
-  'treatmentService' | 'appntService' | 'TreatmentSharedProperties' | 'cipher' | 'translate' | 'nav' | 'platform' | 'appState' | 'clock'
+  'treatmentDayList' | 'appntService' | 'TreatmentSharedProperties' | 'cipher' | 'translate' | 'nav' | 'platform' | 'appState' | 'clock'
 > & { EventSharedProperties: EventHandOff };
 
 /** One treatment row of the chosen day. */
@@ -46,7 +46,7 @@ export function calendarcontrol(s: CalendarDeps, agenda: { loadEvents(): void })
 
   /** The day maps of every visible cell. */
   function computeMarks(): void {
-    state.treatmentMarks = s.treatmentService.countTreatmentsByDateFromToDate(grid.from, grid.toExclusive);
+    state.treatmentMarks = s.treatmentDayList.countTreatmentsByDateFromToDate(grid.from, grid.toExclusive);
     state.eventMarks = s.appntService.countAppointmentsByDateFromToDate(grid.from, grid.toExclusive - 1);
   }
 
@@ -73,7 +73,7 @@ export function calendarcontrol(s: CalendarDeps, agenda: { loadEvents(): void })
   function fillLists(): void {
     const day = state.selected;
     const isToday = day === localMidnight(s.clock.now());
-    state.treatmentItems = s.treatmentService.treatmentOnDate(day).map((item) => treatmentRow(item, isToday));
+    state.treatmentItems = s.treatmentDayList.treatmentOnDate(day).map((item) => treatmentRow(item, isToday));
     const end = new Date(day);
     end.setHours(23, 59, 59, 0);
     state.listItems = s.appntService.selectAppointmentsFromToDate(day, end.getTime()).map((entry) => {
@@ -139,7 +139,7 @@ export function calendarcontrol(s: CalendarDeps, agenda: { loadEvents(): void })
   const scope = effectScope(true);
   scope.run(() => {
     // A rebuilt treatment list (the agenda's and the tab's own `loadEvents`) redraws marks and lists.
-    watch(() => s.treatmentService.masterFetchedVersion.value, redraw, { flush: 'sync' });
+    watch(() => s.treatmentDayList.masterFetchedVersion.value, redraw, { flush: 'sync' });
     // So does a refill of the appointments, such as the events tab's read answering after this
     // tab opened; once per refill, however many rows it puts in.
     watch(() => s.appntService.eventsList.slice(), redraw);
