@@ -4,7 +4,7 @@ import type { Db } from '@/core/db/DB';
 import { rowsOf } from '@/core/db/resultSet';
 import { StatementError } from '@/platform/sql';
 import { refuseWrites } from '~test/helpers/sqlFixture';
-import { decryptAppointmentRow, type AppointmentRecord, type EventsListEntry, type AppointmentRow } from './appntService';
+import type { AppointmentRecord, AppointmentRow, EventsListEntry } from './appntService';
 
 function form(over: Partial<AppointmentRecord> = {}): AppointmentRecord {
   return {
@@ -135,7 +135,7 @@ describe('appntService writers', () => {
     const rec = form();
     await s.appntService.insertEvent(rec);
     await s.appntService.updateEvent(rec);
-    const read = rowsOf<AppointmentRow>(await s.appntService.selectAllAppointments()).map((r) => decryptAppointmentRow(s.cipher, r));
+    const read = rowsOf<AppointmentRow>(await s.appntService.selectAllAppointments()).map((r) => ({ ...r, contactName: s.cipher.decrypt(r.contactName) }));
     expect(read[0].contactName).toBe('Dr Martin');
   });
 
@@ -208,7 +208,7 @@ describe('selectAllAppointments', () => {
     await s.appntService.insertEvent(form());
     await s.appntService.insertEvent(form());
     await s.DB.query('update AgendaEvents set contactName = ? where id = 1', ['Dr en clair']);
-    const read = rowsOf<AppointmentRow>(await s.appntService.selectAllAppointments()).map((r) => decryptAppointmentRow(s.cipher, r));
+    const read = rowsOf<AppointmentRow>(await s.appntService.selectAllAppointments()).map((r) => ({ ...r, contactName: s.cipher.decrypt(r.contactName) }));
     expect(read.map((r) => r.contactName)).toEqual(['', 'Dr Martin']);
   });
 });

@@ -262,11 +262,6 @@ export function createAppntService({ DB, cipher, log = (...a) => console.log(...
   return service;
 }
 
-/** A copy of a row with `contactName` in clear ('' and logged when it cannot be decrypted; NULL stays NULL). */
-export function decryptAppointmentRow<T extends { contactName?: unknown }>(cipher: FieldCipher, row: T): T {
-  return { ...row, contactName: cipher.decrypt(row.contactName) };
-}
-
 declare module '@/core/services' {
   interface AppServices {
     appntService: AppntService;

@@ -6,7 +6,6 @@ import {
   buildDeviceCalendarEvent,
   eventTitle,
   moveDeviceCalendarEvent,
-  removeDeviceCalendarEvent,
   UnreadableEventStartError,
 } from './deviceCalendarEvent';
 
@@ -129,7 +128,7 @@ describe('moving and removing events', () => {
   it('removes with the blank before "avec", exactly as created', async () => {
     const cal = createFakeCalendar();
     await cal.createEventWithOptions(buildDeviceCalendarEvent({ ...old, flags: {}, alarmsWanted: true }));
-    await removeDeviceCalendarEvent(cal, old);
+    await cal.deleteEvent(buildDeleteRequest(old));
     expect(cal.events).toHaveLength(0);
     expect(cal.rec.callsOf('deleteEvent')[0][0]).toMatchObject({ title: 'Bilan avec Dr Martin' });
   });

@@ -85,11 +85,15 @@ export function eventStart(start: unknown): Date | null {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), 0, 0);
 }
 
+/** `getEventEndDate`: sixty elapsed minutes after the start, so an appointment at 23:30 ends at 00:30 the next day. */
+export function eventEnd(start: Date | number): Date {
+  return new Date(new Date(start).getTime() + HOUR_MS);
+}
+
 function timesOf(start: unknown): { startDate: Date; endDate: Date } {
   const startDate = eventStart(start);
   if (!startDate) throw new UnreadableEventStartError(start);
-  // Sixty elapsed minutes: an appointment at 23:30 ends at 00:30 the next day.
-  return { startDate, endDate: new Date(startDate.getTime() + HOUR_MS) };
+  return { startDate, endDate: eventEnd(startDate) };
 }
 
 /** The delete request of the event created from these values. */
@@ -124,11 +128,6 @@ export function identityOfAppointment(a: { description?: unknown; aptdate?: unkn
     contactName: typeof contactNameClear === 'string' ? contactNameClear : null,
     start: typeof a.aptdate === 'string' ? a.aptdate : '',
   };
-}
-
-/** Removes an appointment's event. */
-export async function removeDeviceCalendarEvent(calendar: DeviceCalendar, old: EventIdentity): Promise<void> {
-  await calendar.deleteEvent(buildDeleteRequest(old));
 }
 
 /**

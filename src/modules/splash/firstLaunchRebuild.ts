@@ -9,6 +9,7 @@ import { convertOldFormatRow, isOldFormatRow, type TreatmentArrayObj } from '@/m
 import type { AppointmentRow } from '@/modules/events/types';
 import {
   buildDeviceCalendarEvent,
+  eventEnd,
   groupAlike,
   identityOfAppointment,
   recreateEventsAlike,
@@ -86,8 +87,6 @@ export function createFirstLaunchRebuild(s: FirstLaunchRebuildDeps) {
   let walked = new Set<number>();
   const identityOf = (a: RebuildAppointment) => identityOfAppointment(a, a.contactName);
 
-  const getEventEndDate = (start: Date): Date => new Date(start.getTime() + 60 * 60000);
-
   /** The appointment's event, alarms always set whatever the alarm switch holds. */
   function getEvent(appt: RebuildAppointment): DeviceCalendarEvent {
     return buildDeviceCalendarEvent({ ...identityOfAppointment(appt, appt.contactName), flags: appt, alarmsWanted: true });
@@ -96,7 +95,7 @@ export function createFirstLaunchRebuild(s: FirstLaunchRebuildDeps) {
   const rebuild = {
     walk,
     getEvent,
-    getEventEndDate,
+    getEventEndDate: eventEnd,
 
     /** Writes every treatment back (converted when old) and hands copies of all to the reminder engine. */
     async fetchAllTreatments(): Promise<void> {

@@ -3,7 +3,7 @@ import type { AppServices } from '@/core/services';
 import { parseEnglishDay } from '@/core/dates';
 import { rowsOf } from '@/core/db/resultSet';
 import type { AppointmentListItem, EventsListEntry, AppointmentRow } from '@/modules/events/appntService';
-import { buildDeleteRequest } from '@/modules/events/deviceCalendarEvent';
+import { buildDeleteRequest, eventEnd } from '@/modules/events/deviceCalendarEvent';
 import { eventsTabItem, popupTitleParts, snapshotItem } from './appointmentItems';
 import type { EventHandOff } from './eventHandOff';
 
@@ -111,12 +111,7 @@ export function MyCtrl(s: EventsTabDeps) {
     }
   }
 
-  /** The event's end (its start plus 60 minutes), by the rule every event was created with. */
-  function getEventEndDate(start: Date): Date {
-    return buildDeleteRequest({ description: '', contactName: null, start }).endDate;
-  }
-
-  return { state, showAllAppointments, addEventsScreen, alertUser, modifyEvent, deleteConfirmation, deleteEvent, deleteEventInDevice, getEventEndDate };
+  return { state, showAllAppointments, addEventsScreen, alertUser, modifyEvent, deleteConfirmation, deleteEvent, deleteEventInDevice, getEventEndDate: eventEnd };
 }
 
 export type EventsTabController = ReturnType<typeof MyCtrl>;

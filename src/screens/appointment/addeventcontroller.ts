@@ -14,6 +14,7 @@ import {
   ALARM_ORDER,
   buildDeleteRequest,
   buildDeviceCalendarEvent,
+  eventEnd,
   identityOfAppointment,
   type AlarmFlag,
   type DeviceCalendarDelete,
@@ -478,8 +479,6 @@ export function addeventcontroller(s: Deps) {
     });
   }
 
-  const getEventEndDate = (start: Date) => new Date(start.getTime() + 60 * 60000);
-
   /** The copy handed to the store, which encrypts its contact name: the form keeps the clear one. */
   const storeCopy = () => ({ ...toRaw(state.event) });
 
@@ -556,11 +555,12 @@ export function addeventcontroller(s: Deps) {
     busy(true);
     if (!(await removeStrays())) return stopped(UNABLE_TO_UPDATE);
     let old: EventIdentity;
+    let del: DeviceCalendarDelete;
     let record: DeviceCalendarEvent;
     try {
       const contact = oldRow.contactName === null || oldRow.contactName === undefined ? null : s.cipher.decrypt(oldRow.contactName as string);
       old = identityOfAppointment(oldRow, contact);
-      buildDeleteRequest(old);
+      del = buildDeleteRequest(old);
     } catch (e) {
       busy(false);
       console.log('There was an error: ', e);
@@ -576,7 +576,7 @@ export function addeventcontroller(s: Deps) {
       return;
     }
     try {
-      await s.platform.calendar.deleteEvent(buildDeleteRequest(old));
+      await s.platform.calendar.deleteEvent(del);
     } catch (e) {
       busy(false);
       console.log('There was an error: ', e);
@@ -687,7 +687,7 @@ export function addeventcontroller(s: Deps) {
     saveEvent,
     isValidInput,
     getEvent,
-    getEventEndDate,
+    getEventEndDate: eventEnd,
     addEvent,
     updateEvent,
     cancelEvent,

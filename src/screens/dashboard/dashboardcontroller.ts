@@ -2,7 +2,8 @@ import { reactive, toRaw } from 'vue';
 import { addLocalDays, localMidnight } from '@/core/dates';
 import { KEYS } from '@/core/settings';
 import { isResultSet, rowsOf } from '@/core/db/resultSet';
-import { type SlotKind, type TreatmentListItem, type TreatmentRow } from '@/modules/treatments/treatmentService';
+import { eventEnd } from '@/modules/events/deviceCalendarEvent';
+import type { SlotKind, TreatmentListItem, TreatmentRow } from '@/modules/treatments/treatmentService';
 import { nextTakenCount } from '@/modules/treatments/records';
 import { createDashboardHooks, type DashboardHooks } from './dashboardHooks';
 import { compareDaysOrWeek, dayHeader, getMonday } from './dayHelpers';
@@ -228,8 +229,6 @@ export function dashboardcontroller(s: DashboardServices) {
   function openKeyboardForced(): void {
     if (s.platform.device.platform() === 'android') s.platform.keyboard?.show();
   }
-
-  const getEventEndDate = (start: Date | number) => new Date(new Date(start).getTime() + 60 * 60000);
 
   /**
    * Today's doses are written under today's key only. A screen left open past midnight writes
@@ -544,7 +543,7 @@ export function dashboardcontroller(s: DashboardServices) {
     goToAgenda,
     fn_DateCompare: compareDaysOrWeek,
     getMonday,
-    getEventEndDate,
+    getEventEndDate: eventEnd,
     openKeyboardForced,
     applyBoardRule,
     fetchDashboardList,

@@ -6,6 +6,7 @@ import { isResultSet, rowsOf } from '@/core/db/resultSet';
 import type { DeviceCalendar } from '@/platform/calendar';
 import {
   buildDeviceCalendarEvent,
+  eventEnd,
   groupAlike,
   identityOfAppointment,
   moveDeviceCalendarEvent,
@@ -170,8 +171,6 @@ export function settingscontroller(s: SettingsServices) {
     }, SWITCH_ON_DELAY_MS);
   }
 
-  const getEventEndDate = (start: Date): Date => new Date(start.getTime() + 60 * 60000);
-
   function getEvent(appt: WalkAppointment, on: boolean): DeviceCalendarEvent {
     return buildDeviceCalendarEvent({ ...identityOfAppointment(appt, appt.contactName), flags: appt, alarmsWanted: on });
   }
@@ -223,7 +222,7 @@ export function settingscontroller(s: SettingsServices) {
     activateRemindersforEvents,
     updateEvents,
     getEvent,
-    getEventEndDate,
+    getEventEndDate: eventEnd,
     backToAddTreatment,
   };
 }
