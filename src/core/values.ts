@@ -33,3 +33,24 @@ export function isTicked(flag: unknown): boolean {
 export function textOf(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
+
+/** A failure as a log line shows it: an error's message, a text as it is, anything else as JSON. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (typeof e === 'string') return e;
+  try {
+    return JSON.stringify(e) ?? String(e);
+  } catch {
+    // A value JSON cannot write (a cycle) still makes a line.
+    return String(e);
+  }
+}
+
+/** A failure as JSON text, an error by its name and message (JSON would write an error as "{}"). */
+export function errorJson(e: unknown): string {
+  try {
+    return JSON.stringify(e instanceof Error ? { name: e.name, message: e.message } : e) ?? String(e);
+  } catch {
+    return String(e);
+  }
+}

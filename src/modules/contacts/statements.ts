@@ -1,4 +1,6 @@
 import { ENCRYPTED_COLUMNS, type FieldCipher } from '@/core/cipher';
+import type { Db, ResultSet } from '@/core/db/DB';
+import { errorText } from '@/core/values';
 
 /**
  * The directory's statements, shared by the four contact stores and the first-launch load, so the
@@ -55,6 +57,14 @@ export const HEALTH_NETWORK_COLUMNS = [
 ] as const;
 
 export type ContactRecord = Record<string, unknown>;
+
+/** A store's list read: a failure is logged under the store's line and handed on to the caller. */
+export function readAll(DB: Db, sql: string, failureLine: string): Promise<ResultSet> {
+  return DB.query(sql).catch((err: unknown) => {
+    console.log(failureLine, errorText(err));
+    throw err;
+  });
+}
 
 /** A member the record lacks binds as NULL; anything else as it stands. */
 function bindable(v: unknown): unknown {

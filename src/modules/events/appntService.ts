@@ -5,6 +5,7 @@ import { StatementError } from '@/platform/sql';
 import { formatDayKey, formatPreciseTime, localMidnight, readMoment } from '@/core/dates';
 import { rowsOf } from '@/core/db/resultSet';
 import type { AppointmentRecord, AppointmentRow, EventsListEntry } from './types';
+import { errorText } from '@/core/values';
 
 export * from './types';
 
@@ -198,7 +199,7 @@ export function createAppntService({ DB, cipher, log = (...a) => console.log(...
       try {
         result = await DB.query(APPNT_SQL.selectAll);
       } catch (err) {
-        log('Error reading Events Data : ' + (err instanceof Error ? err.message : String(err)));
+        log('Error reading Events Data : ' + errorText(err));
         return err;
       }
       // By the appointment's moment (the text would put the 3rd of March before the 12th of January);

@@ -1,7 +1,7 @@
 import type { AppServices } from '@/core/services';
 import { addLocalDays, parseLocalDateTime, toMinutes } from '@/core/dates';
 import { KEYS } from '@/core/settings';
-import { isTicked, readWhole } from '@/core/values';
+import { errorText, isTicked, readWhole } from '@/core/values';
 import { isResultSet, rowsOf } from '@/core/db/resultSet';
 import { readCountUnit, seriesDays } from '@/modules/treatments/countUnit';
 import type { DeviceNotification } from '@/platform/notifications';
@@ -86,7 +86,6 @@ export type NotificationUtilDeps = Pick<AppServices, 'DB' | 'cipher' | 'translat
   log?: (...a: unknown[]) => void;
 };
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** A flag that plainly says "not ticked"; any other flag that is not ticked is unreadable. */
 const unticked = (flag: unknown) => flag === 0 || flag === '0' || flag === false || flag === null || flag === undefined || flag === '';
@@ -117,7 +116,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
   const queue = createNotificationQueue(DB, hideLoader, log);
   const nowMs = () => clock.now().getTime();
   // Entry points never reject: a fault of the engine itself is logged and the work ends.
-  const unexpected = (e: unknown) => log('reminder engine failed: ' + errText(e));
+  const unexpected = (e: unknown) => log('reminder engine failed: ' + errorText(e));
 
   // Entry points read the queue and write it back: one running beside another would build on
   // what the other is changing (two renewals each topping up from their own read). So each waits
@@ -284,7 +283,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
       const stored = seriesOf(t).list.map((series) => expandAndStore(series, maxNotifyLimit).stored);
       return Promise.all(stored).then((oks) => oks.every(Boolean));
     } catch (e) {
-      log('reminder series not built for treatment ' + String(t?.id), errText(e));
+      log('reminder series not built for treatment ' + String(t?.id), errorText(e));
       return Promise.resolve(false);
     }
   }
@@ -388,7 +387,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
         try {
           callback?.(kept);
         } catch (e) {
-          log('reminder series callback failed', errText(e));
+          log('reminder series callback failed', errorText(e));
         }
         return kept;
       });
@@ -399,17 +398,17 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
     setLocalNotificationDevice(n) {
       const list = Array.isArray(n) ? n : [{ ...n, icon: NOTIFICATION_ICON }];
       try {
-        void platform.notifications.schedule(list).catch((e: unknown) => log('scheduling notifications failed', errText(e)));
+        void platform.notifications.schedule(list).catch((e: unknown) => log('scheduling notifications failed', errorText(e)));
       } catch (e) {
-        log('scheduling notifications failed', errText(e));
+        log('scheduling notifications failed', errorText(e));
       }
     },
 
     removeAllLocalNotificationDevice() {
       try {
-        void platform.notifications.cancelAll().catch((e: unknown) => log('cancelling notifications failed', errText(e)));
+        void platform.notifications.cancelAll().catch((e: unknown) => log('cancelling notifications failed', errorText(e)));
       } catch (e) {
-        log('cancelling notifications failed', errText(e));
+        log('cancelling notifications failed', errorText(e));
       }
     },
 
@@ -488,7 +487,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
   async function renewNow(): Promise<void> {
     // Switched off, nothing may ring: what an older version or a cut-short switch-off left goes.
     if (!settings.isOn(KEYS.medicineToggle)) return clearAllNow();
-    const failed = (e: unknown) => log('resetNotificationQ::treatmentService.selectAllTreatmentMedicines error=' + errText(e));
+    const failed = (e: unknown) => log('resetNotificationQ::treatmentService.selectAllTreatmentMedicines error=' + errorText(e));
     const store = deps.treatmentService;
     if (!store) return failed('no treatment store');
     const res = await store.selectAllTreatmentMedicines();
@@ -505,7 +504,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
       try {
         plans.set(String(t.id), planOf(t, now));
       } catch (e) {
-        log('renewal skipped treatment ' + String(t?.id), errText(e));
+        log('renewal skipped treatment ' + String(t?.id), errorText(e));
       }
     }
     const upTo: QueueBound[] = [];
@@ -529,7 +528,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
         missing.push(...done.missing);
         if (plan.readInFull) after.push(trimAfter(Number(id), plan, from));
       } catch (e) {
-        log('renewal skipped treatment ' + String(id), errText(e));
+        log('renewal skipped treatment ' + String(id), errorText(e));
       }
     }
     // Rows of a treatment that is gone (its deletion cut short) would remind of a medicine no

@@ -4,6 +4,7 @@ import { dateInMilliSeconds, formatLocalDateTime } from '@/core/dates';
 import type { Translator } from '@/core/translate';
 import type { DosageForm, SlotKind, TreatmentArrayObj, TreatmentListItem } from './types';
 import { isResultSet } from '@/core/db/resultSet';
+import { errorText } from '@/core/values';
 
 export * from './types';
 export * from './records';
@@ -246,7 +247,7 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
 
     selectAllTreatmentMedicines() {
       return DB.query(TREATMENT_SQL.selectAll).catch((err: unknown) => {
-        log('Error reading medicine Data : ' + (err instanceof Error ? err.message : String(err)));
+        log('Error reading medicine Data : ' + errorText(err));
         return err;
       });
     },

@@ -6,6 +6,7 @@ import type { AppointmentListItem, EventsListEntry, AppointmentRow } from '@/mod
 import { buildDeleteRequest, eventEnd } from '@/modules/events/deviceCalendarEvent';
 import { eventsTabItem, popupTitleParts, snapshotItem } from './appointmentItems';
 import type { EventHandOff } from './eventHandOff';
+import { errorText } from '@/core/values';
 
 export type EventsTabDeps = Pick<AppServices, 'appntService' | 'cipher' | 'translate' | 'popups' | 'nav' | 'platform'> & {
   EventSharedProperties: EventHandOff;
@@ -17,7 +18,6 @@ export const EVENT_POPUP_BUTTONS = ['Annuler', 'Modifier', 'Supprimer'] as const
 /** Non-breaking blanks: "26 décembre 2026" never splits over two lines. */
 const keepTogether = (v: unknown) => String(v).replace(/ /g, '\u00a0');
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : JSON.stringify(e));
 
 /** `MyCtrl`: the events tab, every stored appointment with its popup and delete chain. */
 export function MyCtrl(s: EventsTabDeps) {

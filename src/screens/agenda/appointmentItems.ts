@@ -38,6 +38,11 @@ export function clearContact(cipher: FieldCipher, stored: unknown): string {
   return cipher.decrypt(stored as string | null) ?? '';
 }
 
+/** `descriptionCustom`: the description as it reads before the contact's name, " avec " added when there is one. */
+export function descriptionCustom(description: unknown, contactName: unknown): string {
+  return textOf(description) + (hasContact(contactName) ? ' avec ' : '');
+}
+
 /** The events tab's record of one joined row. */
 export function eventsTabItem(cipher: FieldCipher, row: AppointmentRow): AppointmentListItem {
   const contact = clearContact(cipher, row.contactName);
@@ -49,7 +54,7 @@ export function eventsTabItem(cipher: FieldCipher, row: AppointmentRow): Appoint
     ...appointmentDates(row.aptdate),
     contactName: contact,
     description,
-    descriptionCustom: textOf(description) + (hasContact(contact) ? ' avec ' : ''),
+    descriptionCustom: descriptionCustom(description, contact),
     id: row.id,
     reminder0: row.reminder0,
     reminder1: row.reminder1,

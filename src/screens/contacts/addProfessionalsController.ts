@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppServices } from '@/core/services';
-import { textOf } from '@/core/values';
+import { errorJson, textOf } from '@/core/values';
 import { intituleListModel } from '@/ui/intituleListModel';
 import {
   contactInputProblem,
@@ -39,7 +39,6 @@ export interface ProfessionalContactModel {
   [other: string]: unknown;
 }
 
-const errorText = (e: unknown) => JSON.stringify(e instanceof Error ? { name: e.name, message: e.message } : e);
 
 function emptyModel(): ProfessionalContactModel {
   return {
@@ -179,7 +178,7 @@ export function addprofessionalscontroller(s: Deps) {
       if (kind === 'insert') await s.professionalService.insertProfessionalContact(copy);
       else await s.professionalService.updateProfessionalContact(copy);
     } catch (e) {
-      console.log(`addprofessionalscontroller ${kind === 'insert' ? 'insertProfessionalContact' : 'editProfessionalContact'} error=` + errorText(e));
+      console.log(`addprofessionalscontroller ${kind === 'insert' ? 'insertProfessionalContact' : 'editProfessionalContact'} error=` + errorJson(e));
       state.triggeredButton = false;
       await s.popups.alert('', SAVE_ERROR_TEXT, 'OK');
       return;

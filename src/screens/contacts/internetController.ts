@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppServices } from '@/core/services';
-import { textOf } from '@/core/values';
+import { errorText, textOf } from '@/core/values';
 import { rowsOf } from '@/core/db/resultSet';
 import { buildWebsiteListItem, type WebsiteListItem } from '@/modules/contacts/directoryItems';
 import { contactListActions, snapshot } from './contactListActions';
@@ -17,7 +17,6 @@ export const INTERNET_VIEWS = {
   list: 'ORVA_CONTACT_LIST_INTERNET',
 } as const;
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : JSON.stringify(e));
 
 /** `internetcontroller`: built-in and own web sites in one list, each with its link. */
 export function internetcontroller(s: Deps) {

@@ -3,13 +3,13 @@ import type { AppServices } from '@/core/services';
 import { rowsOf } from '@/core/db/resultSet';
 import { buildProfessionalListItem, type ProfessionalListItem } from '@/modules/contacts';
 import { contactListActions, snapshot } from './contactListActions';
+import { errorJson } from '@/core/values';
 
 type Deps = Pick<
   AppServices,
   'professionalService' | 'ProfessionalContactSharedProperties' | 'cipher' | 'translate' | 'popups' | 'nav' | 'platform' | 'UTIL_SERVICE'
 >;
 
-const errorText = (e: unknown) => JSON.stringify(e instanceof Error ? { name: e.name, message: e.message } : e);
 
 /** `professionallistcontroller`: the user's health professionals, with call, mail and address rows. */
 export function professionallistcontroller(s: Deps) {
@@ -42,7 +42,7 @@ export function professionallistcontroller(s: Deps) {
       const r = await s.professionalService.selectAllprofessionalContacts();
       state.items = rowsOf(r).map((row) => buildProfessionalListItem(row, s));
     } catch (e) {
-      console.log('professionallistcontroller selectAllprofessionalContacts error=' + errorText(e));
+      console.log('professionallistcontroller selectAllprofessionalContacts error=' + errorJson(e));
     } finally {
       state.loaded = true;
     }

@@ -13,7 +13,7 @@ import {
   type DeviceCalendarEvent,
   type EventIdentity,
 } from '@/modules/events/deviceCalendarEvent';
-import { appointmentDates, popupTitleParts } from '@/screens/agenda/appointmentItems';
+import { appointmentDates, descriptionCustom, popupTitleParts } from '@/screens/agenda/appointmentItems';
 import type { DashboardHookContext, PopupSlot } from './dashboardContext';
 import type { InitialCall } from './dashboardState';
 import { remindLateErrorMsgs } from './remindLater';
@@ -62,7 +62,7 @@ export function dashboardEventItem(row: EventsListEntry, decrypt: (v: unknown) =
     description: r.description ?? null,
     contactName: contact,
     aptContact: contact,
-    descriptionCustom: textOf(r.description) + (hasContact(contact) ? ' avec ' : ''),
+    descriptionCustom: descriptionCustom(r.description, contact),
     ...appointmentDates(r.aptdate),
     reminder0: r.reminder0 ?? null,
     reminder1: r.reminder1 ?? null,
