@@ -34,6 +34,9 @@ export interface DocumentItem {
 
 export type ChecklistItem = QuestionItem | DocumentItem;
 
+/** The text an entry of either list shows. */
+export const checklistText = (item: ChecklistItem): string => ('question' in item ? item.question : item.documentname);
+
 export interface SummaryLine {
   name: string;
 }
@@ -162,7 +165,6 @@ export function preparemyconsultationcontroller(s: PmcDeps) {
     column: (k: ListKind): keyof Selection => (k === 'Q' ? 'consultationQuestions' : 'consultationDocuments'),
     mapped: (k: ListKind): 'questionsMapped' | 'documentsMapped' => (k === 'Q' ? 'questionsMapped' : 'documentsMapped'),
     pageView: (k: ListKind) => (k === 'Q' ? 'ORVA_PREPARE_MY_CONSULTATION_QUES_PAGE' : 'ORVA_PREPARE_MY_CONSULTATION_DOC_PAGE'),
-    textOf: (item: ChecklistItem) => ('question' in item ? item.question : item.documentname),
   };
 
   const eventItemOf = (key: string) => state.eventItems.find((e) => String(e.eventId) === key);
@@ -228,7 +230,7 @@ export function preparemyconsultationcontroller(s: PmcDeps) {
     const out: SummaryLine[] = [];
     for (const id of splitIds(selection)) {
       const at = index[id];
-      if (at !== undefined) out.push({ name: list.textOf(items[at]) });
+      if (at !== undefined) out.push({ name: checklistText(items[at]) });
     }
     return out;
   }
@@ -489,7 +491,7 @@ export function preparemyconsultationcontroller(s: PmcDeps) {
 
   // ---- Deleting an own entry ----
 
-  const entryOf = (item: ChecklistItem): ChecklistEntry => ({ id: item.id, builtin: 0, checked: '', description: list.textOf(item) });
+  const entryOf = (item: ChecklistItem): ChecklistEntry => ({ id: item.id, builtin: 0, checked: '', description: checklistText(item) });
 
   async function showDeletePopup(k: ListKind, item: ChecklistItem): Promise<void> {
     // The popup works on the entry as it was drawn.
