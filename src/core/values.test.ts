@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isTicked, readWhole } from './values';
+import { errorJson, errorText, isTicked, readWhole } from './values';
 
 describe('readWhole', () => {
   it.each([
@@ -23,5 +23,19 @@ describe('readWhole', () => {
 describe('isTicked', () => {
   it('reads booleans of a form as ticks', () => {
     expect([true, false, undefined].map(isTicked)).toEqual([true, false, false]);
+  });
+});
+
+describe('a failure in a log line', () => {
+  const cycle: Record<string, unknown> = { code: 7 };
+  cycle.self = cycle;
+  it.each([
+    ['an error', new Error('disk full'), 'disk full', '{"name":"Error","message":"disk full"}'],
+    ['a text', 'refusé', 'refusé', '"refusé"'],
+    ['an object', { code: 7 }, '{"code":7}', '{"code":7}'],
+    ['nothing', undefined, 'undefined', 'undefined'],
+    ['an object JSON cannot write', cycle, '[object Object]', '[object Object]'],
+  ])('%s', (_n, e, text, json) => {
+    expect([errorText(e), errorJson(e)]).toEqual([text, json]);
   });
 });
