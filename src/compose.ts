@@ -16,6 +16,7 @@ import { appCtrl } from '@/screens/menu/appCtrl';
 import { createTreatmentSharedList } from '@/screens/treatments/treatmentSharedList';
 import { appConfig } from '@/core/appConfig';
 import { createTreatmentService } from '@/modules/treatments/treatmentService';
+import { createTreatmentDayList } from '@/modules/treatments/dayList';
 import { createAppntService } from '@/modules/events/appntService';
 import { createTreatmentSharedProperties } from '@/modules/treatments/treatmentSharedProperties';
 import { createEventSharedProperties } from '@/modules/events/eventSharedProperties';
@@ -72,6 +73,7 @@ export function composeServices(o: ComposeOptions): ComposedServices {
   s.UTIL_SERVICE = createUtilService(s);
   s.appCtrl = appCtrl(s);
   s.treatmentService = createTreatmentService(s);
+  s.treatmentDayList = createTreatmentDayList(s);
   s.TreatmentSharedProperties = createTreatmentSharedProperties();
   s.appntService = createAppntService(s);
   s.professionalService = createProfessionalService(s);

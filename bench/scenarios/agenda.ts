@@ -6,9 +6,9 @@ export default defineScenario({
   name: 'agenda',
   data: 'year',
   async run({ services, samples, report }) {
-    const { treatmentService, appntService, translate } = services;
+    const { treatmentDayList, appntService, translate } = services;
     await translate.load('en_US');
-    await treatmentService.fetchTreamentMasterList();
+    await treatmentDayList.fetchTreamentMasterList();
 
     // The events tab's own work (read, eventsList refilled, one record per row); its screen
     // figure, to the painted frame, is the "events tab" page scenario.

@@ -1,7 +1,7 @@
 import { defineScenario, summarise } from '@/bench/harness';
 import { formatAptdate, formatEnglishDay, formatPreciseTime } from '@/core/dates';
-import { appointmentRows } from '@/modules/events/appntService';
-import type { AppointmentListItem, EventsListEntry } from '@/modules/events/appntService';
+import { rowsOf } from '@/core/db/resultSet';
+import type { AppointmentListItem, AppointmentRow, EventsListEntry } from '@/modules/events/appntService';
 import { buildDeviceCalendarEvent } from '@/modules/events/deviceCalendarEvent';
 import { addeventcontroller } from '@/screens/appointment/addeventcontroller';
 
@@ -49,7 +49,7 @@ export default defineScenario({
     report('  p95', a.p95);
 
     // Save of an edit: the old event found and removed among all of them, the new one created, the rows updated.
-    const rows = appointmentRows(await appntService.selectAllAppointments());
+    const rows = rowsOf<AppointmentRow>(await appntService.selectAllAppointments());
     appntService.eventsList.splice(0, appntService.eventsList.length, ...(rows as unknown as EventsListEntry[]));
     const edits = await samples(async (i) => {
       const row = rows[i];

@@ -1,7 +1,8 @@
 import { defineScenario, summarise } from '@/bench/harness';
 import { formatAptdate, formatAptdatePostponed } from '@/core/dates';
+import { rowsOf } from '@/core/db/resultSet';
 import { createAppntService, APPNT_SQL, type EventsListEntry } from '@/modules/events/appntService';
-import { decryptTreatmentRow, rowsOf, TREATMENT_SQL } from '@/modules/treatments/treatmentService';
+import { decryptTreatmentRow, TREATMENT_SQL } from '@/modules/treatments/treatmentService';
 
 const TREATMENTS = 200;
 const APPOINTMENTS = 1000;

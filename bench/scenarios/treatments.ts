@@ -8,7 +8,7 @@ const APPOINTMENTS = 100;
 export default defineScenario({
   name: 'treatments',
   async run({ services, time, report }) {
-    const { treatmentService } = services;
+    const { treatmentService, treatmentDayList } = services;
     const start = new Date(2026, 0, 5);
     // A heavy user's mix of frequencies, every one with its day states.
     await Promise.all(
@@ -23,12 +23,12 @@ export default defineScenario({
         }),
       ),
     );
-    await time(`fetchTreamentMasterList, ${TREATMENTS} treatments`, () => treatmentService.fetchTreamentMasterList(), { iterations: 20 });
+    await time(`fetchTreamentMasterList, ${TREATMENTS} treatments`, () => treatmentDayList.fetchTreamentMasterList(), { iterations: 20 });
     // The calendar tab's month view: six weeks of day marks.
     await time(`day map of 42 days over ${TREATMENTS} treatments`, async () => {
-      treatmentService.countTreatmentsByDateFromToDate(new Date(2026, 2, 30), new Date(2026, 4, 11));
+      treatmentDayList.countTreatmentsByDateFromToDate(new Date(2026, 2, 30), new Date(2026, 4, 11));
     }, { iterations: 50 });
-    await time('treatmentOnDate, one day', async () => void treatmentService.treatmentOnDate(new Date(2026, 9, 26)), { iterations: 200 });
+    await time('treatmentOnDate, one day', async () => void treatmentDayList.treatmentOnDate(new Date(2026, 9, 26)), { iterations: 200 });
 
     // The appointment-alarm switch over a full agenda, against the browser's device calendar.
     for (let i = 0; i < APPOINTMENTS; i++) {

@@ -156,9 +156,29 @@ export function localDayDiff(a: Date | number, b: Date | number): number {
   return Math.round((localMidnight(b) - localMidnight(a)) / 86400000);
 }
 
-/** The same wall-clock time `n` calendar months later (dayjs clamps to the month's last day). */
-export function addLocalMonths(d: Date | number, n: number): Date {
-  return dayjs(d).add(n, 'month').toDate();
+/** Monday 1 … Sunday 7. */
+export function isoWeekday(d: Date): number {
+  return ((d.getDay() + 6) % 7) + 1;
+}
+
+/** Days from d's day to the first day on or after it that falls on `weekday` (1 Monday … 7 Sunday). */
+export function daysToWeekday(d: Date, weekday: number): number {
+  const from = isoWeekday(d);
+  return from === weekday ? 0 : from < weekday ? weekday - from : 7 - from + weekday;
+}
+
+/**
+ * `fn_DateCompare`: -1, 0 or 1 as the first value falls on an earlier, the same or a later local
+ * day than the second, the time of day never counting. Null when either cannot be read as a date:
+ * the one answer for "cannot compare".
+ */
+export function fn_DateCompare(a: unknown, b: unknown): -1 | 0 | 1 | null {
+  const x = readMoment(a);
+  const y = readMoment(b);
+  if (Number.isNaN(x) || Number.isNaN(y)) return null;
+  const dx = localMidnight(x);
+  const dy = localMidnight(y);
+  return dx < dy ? -1 : dx > dy ? 1 : 0;
 }
 
 /** Whole minutes of Unix time, truncated. */

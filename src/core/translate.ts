@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue';
 import type { PackagedFiles } from '@/platform/files';
+import { errorText } from './values';
 
 export type TextTable = Record<string, unknown>;
 
@@ -41,7 +42,7 @@ export function createTranslator(files: PackagedFiles, initial?: TextTable): Tra
         })
         .catch((e) => {
           loading = undefined;
-          console.log('text table not loaded', e instanceof Error ? e.message : String(e));
+          console.log('text table not loaded', errorText(e));
         });
       return loading;
     },

@@ -1,6 +1,7 @@
 import type { Platform, SqlEngine } from '@/platform';
 import { StatementError, type SqlStatement } from '@/platform/sql';
 import { createDbConfig, createTableStatement, DB_INDEXES, type DbConfig } from './config';
+import { errorText } from '../values';
 
 /** The result set handed to stores, shaped like the web view's SQL result. */
 export interface ResultSet {
@@ -58,7 +59,7 @@ export function createDB(deps: { platform: Pick<Platform, 'openSql' | 'device'>;
     return engine!.run(sql, bindings).then(
       (r) => toResultSet(r.rows, r.rowsAffected, r.insertId),
       (err) => {
-        log('database Error' + sql + 'error' + (err instanceof Error ? err.message : String(err)));
+        log('database Error' + sql + 'error' + errorText(err));
         throw err;
       },
     );
@@ -90,7 +91,7 @@ export function createDB(deps: { platform: Pick<Platform, 'openSql' | 'device'>;
         (results) => results.map((r) => toResultSet(r.rows, r.rowsAffected, r.insertId)),
         (err) => {
           const failed = err instanceof StatementError ? statements[err.statement]?.sql : undefined;
-          log('database Error' + (failed ?? 'transaction') + 'error' + (err instanceof Error ? err.message : String(err)));
+          log('database Error' + (failed ?? 'transaction') + 'error' + errorText(err));
           throw err;
         },
       );

@@ -1,3 +1,4 @@
+import { oneSlot } from '@/core/handOff';
 import type { AssociationListItem } from './directoryItems';
 
 /** The one-slot hand-off from the associations list (or the address book) to the association form. */
@@ -9,11 +10,8 @@ export interface AssociationSharedPropertiesService {
 }
 
 export function createAssociationSharedProperties(): AssociationSharedPropertiesService {
-  let slot: AssociationListItem | null = null;
-  return {
-    setAssociation: (item) => void (slot = item ?? null),
-    getAssociationt: () => slot,
-  };
+  const slot = oneSlot<AssociationListItem>();
+  return { setAssociation: slot.set, getAssociationt: slot.get };
 }
 
 declare module '@/core/services' {

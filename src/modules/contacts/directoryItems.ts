@@ -1,5 +1,6 @@
 import type { FieldCipher } from '@/core/cipher';
 import type { Translator } from '@/core/translate';
+import { textOf } from '@/core/values';
 import { buildContactDetailRows, joinAddressParts, parseJsonObject, type ContactDetailRow } from './contactRows';
 
 /** Line breaks of a built-in association's description. */
@@ -9,7 +10,7 @@ export const PART_DELIMITER = '%ORVA%';
 
 /** The text before the first delimiter, and what follows it (null when there is none). */
 export function splitParts(text: unknown): [string, string | null] {
-  const t = text === null || text === undefined ? '' : String(text);
+  const t = textOf(text);
   const at = t.indexOf(PART_DELIMITER);
   return at < 0 ? [t, null] : [t.slice(0, at), t.slice(at + PART_DELIMITER.length)];
 }
@@ -52,7 +53,7 @@ export function buildAssociationListItem(row: Record<string, unknown>, deps: { c
   const cell = cipher.decrypt(row.cell);
   const email = cipher.decrypt(row.email);
   return {
-    name: row.name === null || row.name === undefined ? '' : String(row.name),
+    name: textOf(row.name),
     description: descriptionLines(row.description),
     refId: row.id as number,
     builtin: row.builtin === 1,

@@ -1,5 +1,5 @@
 import type { Db, ResultSet } from '@/core/db/DB';
-import { HEALTH_NETWORK_SQL } from './statements';
+import { HEALTH_NETWORK_SQL, readAll } from './statements';
 
 /** The built-in regional health networks: read only (the first-launch load is their one writer). */
 export interface HealthContactService {
@@ -9,11 +9,7 @@ export interface HealthContactService {
 
 export function createHealthContactService(deps: { DB: Db }): HealthContactService {
   return {
-    selectAllHealthContacts: () =>
-      deps.DB.query(HEALTH_NETWORK_SQL.selectAll).catch((err) => {
-        console.log('Error reading Health Network contacts : ', err instanceof Error ? err.message : err);
-        throw err;
-      }),
+    selectAllHealthContacts: () => readAll(deps.DB, HEALTH_NETWORK_SQL.selectAll, 'Error reading Health Network contacts : '),
   };
 }
 

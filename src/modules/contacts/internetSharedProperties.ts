@@ -1,3 +1,4 @@
+import { oneSlot } from '@/core/handOff';
 import type { WebsiteListItem } from './directoryItems';
 
 /** The one-slot hand-off from the web-site list (or the address book) to the web-site form. */
@@ -9,11 +10,8 @@ export interface InternetSharedPropertiesService {
 }
 
 export function createInternetSharedProperties(): InternetSharedPropertiesService {
-  let slot: WebsiteListItem | null = null;
-  return {
-    setInternet: (item) => void (slot = item ?? null),
-    getInternet: () => slot,
-  };
+  const slot = oneSlot<WebsiteListItem>();
+  return { setInternet: slot.set, getInternet: slot.get };
 }
 
 declare module '@/core/services' {

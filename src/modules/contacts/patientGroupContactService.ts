@@ -1,6 +1,6 @@
 import type { FieldCipher } from '@/core/cipher';
 import type { Db, ResultSet } from '@/core/db/DB';
-import { PATIENT_GROUP_SQL, patientGroupValues, type ContactRecord } from './statements';
+import { PATIENT_GROUP_SQL, readAll, patientGroupValues, type ContactRecord } from './statements';
 
 /** Patient associations, built in and the user's own (table PatientGroup). */
 export interface PatientGroupContactService {
@@ -17,11 +17,7 @@ export function createPatientGroupContactService(deps: { DB: Db; cipher: FieldCi
     insertPatientGroupContact: (record) => DB.query(PATIENT_GROUP_SQL.insert, patientGroupValues(cipher, record)),
     updatePatientGroupContact: (record) => DB.query(PATIENT_GROUP_SQL.update, patientGroupValues(cipher, record, true)),
     deletePatientGroupDetails: (record) => DB.query(PATIENT_GROUP_SQL.delete, [record.id ?? null]),
-    selectAllpatientGroupContacts: () =>
-      DB.query(PATIENT_GROUP_SQL.selectAll).catch((err) => {
-        console.log('Error reading Patient Group contacts : ', err instanceof Error ? err.message : err);
-        throw err;
-      }),
+    selectAllpatientGroupContacts: () => readAll(DB, PATIENT_GROUP_SQL.selectAll, 'Error reading Patient Group contacts : '),
   };
 }
 

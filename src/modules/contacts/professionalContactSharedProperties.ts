@@ -1,3 +1,4 @@
+import { oneSlot } from '@/core/handOff';
 import type { ProfessionalListItem } from './professionalListItem';
 
 /** The one-slot hand-off from the list (or the address book) to the professional form. */
@@ -8,11 +9,8 @@ export interface ProfessionalContactSharedPropertiesService {
 }
 
 export function createProfessionalContactSharedProperties(): ProfessionalContactSharedPropertiesService {
-  let slot: ProfessionalListItem | null = null;
-  return {
-    setProfessionalContact: (item) => void (slot = item ?? null),
-    getProfessionalContact: () => slot,
-  };
+  const slot = oneSlot<ProfessionalListItem>();
+  return { setProfessionalContact: slot.set, getProfessionalContact: slot.get };
 }
 
 declare module '@/core/services' {

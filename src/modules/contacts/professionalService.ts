@@ -1,6 +1,6 @@
 import type { FieldCipher } from '@/core/cipher';
 import type { Db, ResultSet } from '@/core/db/DB';
-import { PROFESSIONAL_SQL, professionalValues, type ContactRecord } from './statements';
+import { PROFESSIONAL_SQL, readAll, professionalValues, type ContactRecord } from './statements';
 
 /** The user's own health professionals (table Professional). One statement per operation. */
 export interface ProfessionalService {
@@ -18,11 +18,7 @@ export function createProfessionalService(deps: { DB: Db; cipher: FieldCipher })
     insertProfessionalContact: (record) => DB.query(PROFESSIONAL_SQL.insert, professionalValues(cipher, record)),
     updateProfessionalContact: (record) => DB.query(PROFESSIONAL_SQL.update, professionalValues(cipher, record, true)),
     deleteProfessionalContact: (record) => DB.query(PROFESSIONAL_SQL.delete, [record.id ?? null]),
-    selectAllprofessionalContacts: () =>
-      DB.query(PROFESSIONAL_SQL.selectAll).catch((err) => {
-        console.log('Error reading Professional contacts : ', err instanceof Error ? err.message : err);
-        throw err;
-      }),
+    selectAllprofessionalContacts: () => readAll(DB, PROFESSIONAL_SQL.selectAll, 'Error reading Professional contacts : '),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { Translator } from '@/core/translate';
+import { readWhole } from '@/core/values';
 
 /** One entry of a pick list (`intitulelist`): the value it sets and its label (empty: not shown). */
 export interface IntituleListItem {
@@ -22,11 +23,8 @@ export function professionList(translate: Pick<Translator, 't'>): IntituleListIt
  * no profession (never index 0), and so is anything outside the table.
  */
 export function professionIndex(v: unknown): number | null {
-  let n: number;
-  if (typeof v === 'number') n = v;
-  else if (typeof v === 'string' && /^\d+$/.test(v)) n = Number(v);
-  else return null;
-  return Number.isInteger(n) && n >= 0 && n < PROFESSION_KEYS.length ? n : null;
+  const n = readWhole(v);
+  return n >= 0 && n < PROFESSION_KEYS.length ? n : null;
 }
 
 /** The label of a stored profession; empty when there is none. */

@@ -1,4 +1,6 @@
-import type { FieldCipher } from '@/core/cipher';
+import { ENCRYPTED_COLUMNS, type FieldCipher } from '@/core/cipher';
+import type { Db, ResultSet } from '@/core/db/DB';
+import { errorText } from '@/core/values';
 
 /**
  * The directory's statements, shared by the four contact stores and the first-launch load, so the
@@ -36,7 +38,7 @@ export const WEBSITE_SQL = {
   deleteBuiltin: 'delete from WebSite where builtin = 1',
 } as const;
 
-/** Columns bound by each writer, in statement order; the encrypted ones are marked. */
+/** Columns bound by each writer, in statement order; the cipher's list says which are encrypted. */
 export const PROFESSIONAL_COLUMNS = ['title', 'name', 'phone', 'cell', 'email', 'address', 'deviceId'] as const;
 export const PATIENT_GROUP_COLUMNS = ['builtin', 'icon', 'name', 'description', 'address', 'phone', 'phoneExtra', 'cell', 'email', 'website'] as const;
 export const HEALTH_NETWORK_COLUMNS = [
@@ -54,13 +56,15 @@ export const HEALTH_NETWORK_COLUMNS = [
   'email2',
 ] as const;
 
-const ENCRYPTED = {
-  Professional: new Set(['phone', 'cell', 'email', 'address']),
-  PatientGroup: new Set(['address', 'phone', 'cell', 'email']),
-  HealthNetwork: new Set(['address', 'phone', 'phoneExtra', 'phone2', 'phone2Extra', 'fax', 'email', 'email2']),
-};
-
 export type ContactRecord = Record<string, unknown>;
+
+/** A store's list read: a failure is logged under the store's line and handed on to the caller. */
+export function readAll(DB: Db, sql: string, failureLine: string): Promise<ResultSet> {
+  return DB.query(sql).catch((err: unknown) => {
+    console.log(failureLine, errorText(err));
+    throw err;
+  });
+}
 
 /** A member the record lacks binds as NULL; anything else as it stands. */
 function bindable(v: unknown): unknown {
@@ -71,11 +75,11 @@ function bindable(v: unknown): unknown {
  * The values of one record in column order, the sensitive ones encrypted (the empty text too).
  * Reads the record only: the caller's copy keeps its clear texts, so a retry never encrypts twice.
  */
-function values(cipher: FieldCipher, table: keyof typeof ENCRYPTED, columns: readonly string[], record: ContactRecord): unknown[] {
-  const enc = ENCRYPTED[table];
+function values(cipher: FieldCipher, table: 'Professional' | 'PatientGroup' | 'HealthNetwork', columns: readonly string[], record: ContactRecord): unknown[] {
+  const enc = ENCRYPTED_COLUMNS[table];
   return columns.map((c) => {
     const v = bindable(record[c]);
-    return enc.has(c) && v !== null ? cipher.encrypt(String(v)) : v;
+    return enc.includes(c) && v !== null ? cipher.encrypt(String(v)) : v;
   });
 }
 

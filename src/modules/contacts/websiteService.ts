@@ -1,5 +1,5 @@
 import type { Db, ResultSet } from '@/core/db/DB';
-import { WEBSITE_SQL, websiteInsertValues, websiteUpdateValues, type ContactRecord } from './statements';
+import { WEBSITE_SQL, readAll, websiteInsertValues, websiteUpdateValues, type ContactRecord } from './statements';
 
 /** Web sites, built in and the user's own (table WebSite); nothing in it is encrypted. */
 export interface WebsiteService {
@@ -17,11 +17,7 @@ export function createWebsiteService(deps: { DB: Db }): WebsiteService {
     insertWebDetails: (record) => DB.query(WEBSITE_SQL.insert, websiteInsertValues(record)),
     updateWebDetails: (record) => DB.query(WEBSITE_SQL.update, websiteUpdateValues(record)),
     deleteWebDetails: (record) => DB.query(WEBSITE_SQL.delete, [record.id ?? null]),
-    selectAllWebSites: () =>
-      DB.query(WEBSITE_SQL.selectAll).catch((err) => {
-        console.log('Error reading Websites : ', err instanceof Error ? err.message : err);
-        throw err;
-      }),
+    selectAllWebSites: () => readAll(DB, WEBSITE_SQL.selectAll, 'Error reading Websites : '),
   };
 }
 

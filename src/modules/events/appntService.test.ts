@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, type TestServices } from '~test/helpers/services';
 import type { Db } from '@/core/db/DB';
+import { rowsOf } from '@/core/db/resultSet';
 import { StatementError } from '@/platform/sql';
 import { refuseWrites } from '~test/helpers/sqlFixture';
-import { appointmentRows, decryptAppointmentRow, type AppointmentRecord, type EventsListEntry } from './appntService';
+import type { AppointmentRecord, AppointmentRow, EventsListEntry } from './appntService';
 
 function form(over: Partial<AppointmentRecord> = {}): AppointmentRecord {
   return {
@@ -32,7 +33,7 @@ function failOn(DB: Db, pattern: RegExp) {
   };
 }
 
-const raw = async (s: TestServices, sql: string) => appointmentRows(await s.DB.query(sql)) as unknown as Record<string, any>[];
+const raw = async (s: TestServices, sql: string) => rowsOf<AppointmentRow>(await s.DB.query(sql)) as unknown as Record<string, any>[];
 
 describe('appntService writers', () => {
   let s: TestServices;
@@ -134,7 +135,7 @@ describe('appntService writers', () => {
     const rec = form();
     await s.appntService.insertEvent(rec);
     await s.appntService.updateEvent(rec);
-    const read = appointmentRows(await s.appntService.selectAllAppointments()).map((r) => decryptAppointmentRow(s.cipher, r));
+    const read = rowsOf<AppointmentRow>(await s.appntService.selectAllAppointments()).map((r) => ({ ...r, contactName: s.cipher.decrypt(r.contactName) }));
     expect(read[0].contactName).toBe('Dr Martin');
   });
 
@@ -181,7 +182,7 @@ describe('selectAllAppointments', () => {
       await s.appntService.insertEvent(form({ aptdate, description: aptdate }));
     }
     await s.DB.query('insert into Appointment(aptdate, description) values (?,?)', ['01  January  2016 07:00', 'sans calendrier']);
-    const rows = appointmentRows(await s.appntService.selectAllAppointments());
+    const rows = rowsOf<AppointmentRow>(await s.appntService.selectAllAppointments());
     expect(rows.map((r) => r.aptdate)).toEqual([
       '01  January  2016 07:00',
       '12  January  2016 08:15',
@@ -207,7 +208,7 @@ describe('selectAllAppointments', () => {
     await s.appntService.insertEvent(form());
     await s.appntService.insertEvent(form());
     await s.DB.query('update AgendaEvents set contactName = ? where id = 1', ['Dr en clair']);
-    const read = appointmentRows(await s.appntService.selectAllAppointments()).map((r) => decryptAppointmentRow(s.cipher, r));
+    const read = rowsOf<AppointmentRow>(await s.appntService.selectAllAppointments()).map((r) => ({ ...r, contactName: s.cipher.decrypt(r.contactName) }));
     expect(read.map((r) => r.contactName)).toEqual(['', 'Dr Martin']);
   });
 });

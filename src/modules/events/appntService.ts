@@ -3,7 +3,9 @@ import type { FieldCipher } from '@/core/cipher';
 import { toResultSet, type Db, type ResultSet } from '@/core/db/DB';
 import { StatementError } from '@/platform/sql';
 import { formatDayKey, formatPreciseTime, localMidnight, readMoment } from '@/core/dates';
+import { rowsOf } from '@/core/db/resultSet';
 import type { AppointmentRecord, AppointmentRow, EventsListEntry } from './types';
+import { errorText } from '@/core/values';
 
 export * from './types';
 
@@ -197,14 +199,12 @@ export function createAppntService({ DB, cipher, log = (...a) => console.log(...
       try {
         result = await DB.query(APPNT_SQL.selectAll);
       } catch (err) {
-        log('Error reading Events Data : ' + (err instanceof Error ? err.message : String(err)));
+        log('Error reading Events Data : ' + errorText(err));
         return err;
       }
       // By the appointment's moment (the text would put the 3rd of March before the 12th of January);
       // unreadable dates go last. The statement's order by id breaks ties.
-      const rows: AppointmentRow[] = [];
-      for (let i = 0; i < result.rows.length; i++) rows.push(result.rows.item(i));
-      const keyed = rows.map((row) => ({ row, m: momentOf(row.aptdate) }));
+      const keyed = rowsOf<AppointmentRow>(result).map((row) => ({ row, m: momentOf(row.aptdate) }));
       keyed.sort((a, b) => {
         const an = Number.isNaN(a.m);
         const bn = Number.isNaN(b.m);
@@ -261,20 +261,6 @@ export function createAppntService({ DB, cipher, log = (...a) => console.log(...
     },
   };
   return service;
-}
-
-/** The joined rows of a `selectAllAppointments` answer; none for an error handed back in its place. */
-export function appointmentRows(result: unknown): AppointmentRow[] {
-  const rows = (result as ResultSet | null | undefined)?.rows;
-  if (!rows || typeof rows.item !== 'function') return [];
-  const out: AppointmentRow[] = [];
-  for (let i = 0; i < rows.length; i++) out.push(rows.item(i));
-  return out;
-}
-
-/** A copy of a row with `contactName` in clear ('' and logged when it cannot be decrypted; NULL stays NULL). */
-export function decryptAppointmentRow<T extends { contactName?: unknown }>(cipher: FieldCipher, row: T): T {
-  return { ...row, contactName: cipher.decrypt(row.contactName) };
 }
 
 declare module '@/core/services' {

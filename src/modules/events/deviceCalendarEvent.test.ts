@@ -5,9 +5,7 @@ import {
   buildDeleteRequest,
   buildDeviceCalendarEvent,
   eventTitle,
-  isTicked,
   moveDeviceCalendarEvent,
-  removeDeviceCalendarEvent,
   UnreadableEventStartError,
 } from './deviceCalendarEvent';
 
@@ -43,10 +41,6 @@ describe('alarms', () => {
     const e = buildDeviceCalendarEvent({ description: 'X', contactName: null, start: new Date(2026, 0, 5, 9, 0), flags: f(1, 1, 1, 1), alarmsWanted: false });
     expect(e.options.firstReminderMinutes).toBeNull();
     expect(e.options.secondReminderMinutes).toBeNull();
-  });
-
-  it('reads booleans of a form as ticks', () => {
-    expect([true, false, undefined].map(isTicked)).toEqual([true, false, false]);
   });
 });
 
@@ -134,7 +128,7 @@ describe('moving and removing events', () => {
   it('removes with the blank before "avec", exactly as created', async () => {
     const cal = createFakeCalendar();
     await cal.createEventWithOptions(buildDeviceCalendarEvent({ ...old, flags: {}, alarmsWanted: true }));
-    await removeDeviceCalendarEvent(cal, old);
+    await cal.deleteEvent(buildDeleteRequest(old));
     expect(cal.events).toHaveLength(0);
     expect(cal.rec.callsOf('deleteEvent')[0][0]).toMatchObject({ title: 'Bilan avec Dr Martin' });
   });

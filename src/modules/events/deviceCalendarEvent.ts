@@ -1,4 +1,5 @@
 import { parseAptdate } from '@/core/dates';
+import { isTicked, textOf } from '@/core/values';
 import type { CalendarDeleteRequest, CalendarEventRequest, DeviceCalendar } from '@/platform/calendar';
 
 /*
@@ -65,16 +66,8 @@ export function hasContact(contactName: unknown): contactName is string {
 
 /** The event title: the description, plus " avec " and the contact's name when there is one. */
 export function eventTitle(description: unknown, contactName: unknown): string {
-  const d = description === null || description === undefined ? '' : String(description);
+  const d = textOf(description);
   return hasContact(contactName) ? `${d} avec ${contactName}` : d;
-}
-
-/** A flag is ticked only when it reads as the whole number 1 (the number, the text "1", a ticked box). */
-export function isTicked(flag: unknown): boolean {
-  if (typeof flag === 'number') return flag === 1;
-  if (typeof flag === 'boolean') return flag;
-  if (typeof flag === 'string') return /^\s*1\s*$/.test(flag);
-  return false;
 }
 
 /** The lead times of the first two ticked alarms, in the fixed order; none when alarms are not wanted. */
@@ -92,16 +85,20 @@ export function eventStart(start: unknown): Date | null {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), 0, 0);
 }
 
+/** `getEventEndDate`: sixty elapsed minutes after the start, so an appointment at 23:30 ends at 00:30 the next day. */
+export function eventEnd(start: Date | number): Date {
+  return new Date(new Date(start).getTime() + HOUR_MS);
+}
+
 function timesOf(start: unknown): { startDate: Date; endDate: Date } {
   const startDate = eventStart(start);
   if (!startDate) throw new UnreadableEventStartError(start);
-  // Sixty elapsed minutes: an appointment at 23:30 ends at 00:30 the next day.
-  return { startDate, endDate: new Date(startDate.getTime() + HOUR_MS) };
+  return { startDate, endDate: eventEnd(startDate) };
 }
 
 /** The delete request of the event created from these values. */
 export function buildDeleteRequest(v: EventIdentity): DeviceCalendarDelete {
-  const description = v.description === null || v.description === undefined ? '' : String(v.description);
+  const description = textOf(v.description);
   return { title: eventTitle(description, v.contactName), notes: description, ...timesOf(v.start) };
 }
 
@@ -127,15 +124,10 @@ export function buildDeviceCalendarEvent(v: EventIdentity & { flags: AlarmFlags;
 /** A stored appointment (its decrypted contact name) as the values its event was created with. */
 export function identityOfAppointment(a: { description?: unknown; aptdate?: unknown }, contactNameClear: unknown): EventIdentity {
   return {
-    description: a.description === null || a.description === undefined ? '' : String(a.description),
+    description: textOf(a.description),
     contactName: typeof contactNameClear === 'string' ? contactNameClear : null,
     start: typeof a.aptdate === 'string' ? a.aptdate : '',
   };
-}
-
-/** Removes an appointment's event. */
-export async function removeDeviceCalendarEvent(calendar: DeviceCalendar, old: EventIdentity): Promise<void> {
-  await calendar.deleteEvent(buildDeleteRequest(old));
 }
 
 /**

@@ -1,3 +1,4 @@
+import { oneSlot } from '@/core/handOff';
 import type { AppointmentListItem } from './types';
 
 /**
@@ -11,13 +12,8 @@ export interface EventSharedProperties {
 }
 
 export function createEventSharedProperties(): EventSharedProperties {
-  let held: AppointmentListItem | null = null;
-  return {
-    setEvent(record) {
-      held = record ?? null;
-    },
-    getEvent: () => held,
-  };
+  const slot = oneSlot<AppointmentListItem>();
+  return { setEvent: slot.set, getEvent: slot.get };
 }
 
 declare module '@/core/services' {

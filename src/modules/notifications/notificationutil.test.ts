@@ -4,7 +4,6 @@ import type { DeviceNotification } from '@/platform/notifications';
 import { createTestServices, fixedClock, type TestServices } from '~test/helpers/services';
 import { dueMinutes, type DoseCalendar } from '~test/helpers/doseCalendar';
 import { createNotificationUtil, type NotificationUtil, type ReminderTreatment } from './notificationutil';
-import { readInt } from './series';
 
 const PRE = 'Avez-vous pensé à prendre votre traitement. Médicament';
 const WARN = 'Veuillez ouvrir l’application Orvida pour visualiser les notifications.';
@@ -317,19 +316,6 @@ describe('dose series', () => {
     ['a count of 400 digits', '9'.repeat(400), 1, NaN],
   ])('the interval of %s in minutes', (_rule, count, unit, minutes) => {
     expect(createNotificationUtilForRules().calculateNotifyIntervalMints(count, unit)).toBe(minutes);
-  });
-
-  it.each([
-    ['digits with blanks', ' 12 ', 12],
-    ['a signed text', '-3', -3],
-    ['a number', 7, 7],
-    ['20 digits, past the exact integers', '12345678901234567890', NaN],
-    ['400 digits', '9'.repeat(400), NaN],
-    ['a huge number', 1e300, NaN],
-    ['a fraction', 2.5, NaN],
-    ['an empty text', '', NaN],
-  ])('a whole number from %s', (_rule, text, n) => {
-    expect(readInt(text)).toBe(n);
   });
 
   it('reads precise times with blanks and keeps the others when one is unreadable', async () => {

@@ -1,19 +1,19 @@
 import type { AppServices } from '@/core/services';
 import { addLocalDays, parseLocalDateTime, toMinutes } from '@/core/dates';
 import { KEYS } from '@/core/settings';
+import { errorText, isTicked, readWhole } from '@/core/values';
+import { isResultSet, rowsOf } from '@/core/db/resultSet';
+import { readCountUnit, seriesDays } from '@/modules/treatments/countUnit';
 import type { DeviceNotification } from '@/platform/notifications';
-import { createNotificationQueue, isResultSet, rowsOf, type NotificationQueue, type QueueBound, type QueueTrim, type QueuedGroup } from './queue';
+import { createNotificationQueue, type NotificationQueue, type QueueBound, type QueueTrim, type QueuedGroup } from './queue';
 import {
   calculateNotifyIntervalMints,
   dailyFirstDate,
-  daysOf,
   expandOccurrences,
   frequencyKind,
   monthlyFirstDate,
   nextNotifiDateInMints,
   preciseToSlotText,
-  readCountUnit,
-  readInt,
   readSlotTime,
   startDay,
   wallOf,
@@ -86,10 +86,8 @@ export type NotificationUtilDeps = Pick<AppServices, 'DB' | 'cipher' | 'translat
   log?: (...a: unknown[]) => void;
 };
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-/** A slot flag is ticked when it is 1 (stored rows give the number; a record may carry "1"). */
-const ticked = (flag: unknown) => flag === 1 || flag === '1' || flag === true;
+/** A flag that plainly says "not ticked"; any other flag that is not ticked is unreadable. */
 const unticked = (flag: unknown) => flag === 0 || flag === '0' || flag === false || flag === null || flag === undefined || flag === '';
 
 /** What a series needs to be expanded, read once. */
@@ -103,7 +101,7 @@ interface SeriesRule {
 
 /** The key under which the renewal finds a series' rows: its text and its shape. */
 const shapeKey = (text: unknown, type: unknown, interval: unknown, end: unknown) => {
-  const whole = (v: unknown) => (readInt(v) > 0 ? readInt(v) : 0);
+  const whole = (v: unknown) => (readWhole(v) > 0 ? readWhole(v) : 0);
   return `${String(type)}|${whole(interval)}|${whole(end)}|${String(text)}`;
 };
 
@@ -118,7 +116,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
   const queue = createNotificationQueue(DB, hideLoader, log);
   const nowMs = () => clock.now().getTime();
   // Entry points never reject: a fault of the engine itself is logged and the work ends.
-  const unexpected = (e: unknown) => log('reminder engine failed: ' + errText(e));
+  const unexpected = (e: unknown) => log('reminder engine failed: ' + errorText(e));
 
   // Entry points read the queue and write it back: one running beside another would build on
   // what the other is changing (two renewals each topping up from their own read). So each waits
@@ -153,7 +151,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
   function dayParam(t: ReminderTreatment, max: number): number {
     const v = t.doseFrequencyUnitValue;
     if (v === null || v === undefined) return 1;
-    const n = readInt(v);
+    const n = readWhole(v);
     return n >= 1 && n <= max ? n : NaN;
   }
 
@@ -169,7 +167,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
     if (t.durationType === 0 || t.durationType === '0') {
       const d = readCountUnit(t.durationValue);
       // Exactly N calendar days from the start day: the end is the last minute of day N.
-      duree = d ? toMinutes(addLocalDays(start, daysOf(d.count, d.unit))) - 1 : NaN;
+      duree = d && d.count >= 1 ? toMinutes(addLocalDays(start, seriesDays(d.count, d.unit))) - 1 : NaN;
       if (!Number.isSafeInteger(duree)) return 'unreadable duration';
     }
 
@@ -201,7 +199,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
    * evening, then the precise times in list order. What cannot be read makes no series and is
    * told in one line for the whole record.
    */
-  function seriesOf(record: ReminderTreatment): { list: ReminderSeries[]; readWhole: boolean } {
+  function seriesOf(record: ReminderTreatment): { list: ReminderSeries[]; readInFull: boolean } {
     // The start is read once for all the record's series (each reads it twice otherwise).
     const start = parseLocalDateTime(record.medicineStartDate);
     const t = start ? { ...record, medicineStartDate: start } : record;
@@ -213,7 +211,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
       [t.reminderMidi, midi, 'noon'],
       [t.reminderSoir, soir, 'evening'],
     ] as const) {
-      if (ticked(flag)) times.push(time);
+      if (isTicked(flag)) times.push(time);
       else if (!unticked(flag)) problems.add(`unreadable ${slot} flag "${String(flag)}"`);
     }
     const precise = preciseTimes(t);
@@ -235,17 +233,17 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
       list.push(series);
     }
     if (problems.size > 0) log(`reminder series left out for treatment ${String(t.id)}: ${[...problems].join('; ')}`);
-    return { list, readWhole: problems.size === 0 };
+    return { list, readInFull: problems.size === 0 };
   }
 
   function ruleOf(series: ReminderSeries): SeriesRule {
     const at = series.at instanceof Date ? series.at : parseLocalDateTime(series.at);
     const first = at ? toMinutes(at) : NaN;
-    const end = readInt(series.duree);
+    const end = readWhole(series.duree);
     return {
       first,
       type: String(series.intervalType),
-      interval: readInt(series.intervalInMinites),
+      interval: readWhole(series.intervalInMinites),
       end: end > 0 ? end : 0,
       wall: series.wall ?? (Number.isFinite(first) ? wallOf(first) : { hours: 0, minutes: 0 }),
     };
@@ -285,7 +283,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
       const stored = seriesOf(t).list.map((series) => expandAndStore(series, maxNotifyLimit).stored);
       return Promise.all(stored).then((oks) => oks.every(Boolean));
     } catch (e) {
-      log('reminder series not built for treatment ' + String(t?.id), errText(e));
+      log('reminder series not built for treatment ' + String(t?.id), errorText(e));
       return Promise.resolve(false);
     }
   }
@@ -389,7 +387,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
         try {
           callback?.(kept);
         } catch (e) {
-          log('reminder series callback failed', errText(e));
+          log('reminder series callback failed', errorText(e));
         }
         return kept;
       });
@@ -400,17 +398,17 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
     setLocalNotificationDevice(n) {
       const list = Array.isArray(n) ? n : [{ ...n, icon: NOTIFICATION_ICON }];
       try {
-        void platform.notifications.schedule(list).catch((e: unknown) => log('scheduling notifications failed', errText(e)));
+        void platform.notifications.schedule(list).catch((e: unknown) => log('scheduling notifications failed', errorText(e)));
       } catch (e) {
-        log('scheduling notifications failed', errText(e));
+        log('scheduling notifications failed', errorText(e));
       }
     },
 
     removeAllLocalNotificationDevice() {
       try {
-        void platform.notifications.cancelAll().catch((e: unknown) => log('cancelling notifications failed', errText(e)));
+        void platform.notifications.cancelAll().catch((e: unknown) => log('cancelling notifications failed', errorText(e)));
       } catch (e) {
-        log('cancelling notifications failed', errText(e));
+        log('cancelling notifications failed', errorText(e));
       }
     },
 
@@ -489,7 +487,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
   async function renewNow(): Promise<void> {
     // Switched off, nothing may ring: what an older version or a cut-short switch-off left goes.
     if (!settings.isOn(KEYS.medicineToggle)) return clearAllNow();
-    const failed = (e: unknown) => log('resetNotificationQ::treatmentService.selectAllTreatmentMedicines error=' + errText(e));
+    const failed = (e: unknown) => log('resetNotificationQ::treatmentService.selectAllTreatmentMedicines error=' + errorText(e));
     const store = deps.treatmentService;
     if (!store) return failed('no treatment store');
     const res = await store.selectAllTreatmentMedicines();
@@ -506,7 +504,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
       try {
         plans.set(String(t.id), planOf(t, now));
       } catch (e) {
-        log('renewal skipped treatment ' + String(t?.id), errText(e));
+        log('renewal skipped treatment ' + String(t?.id), errorText(e));
       }
     }
     const upTo: QueueBound[] = [];
@@ -528,9 +526,9 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
         const done = reconcile(plan, byTreatment.get(id) ?? []);
         stale.push(...done.stale);
         missing.push(...done.missing);
-        if (plan.readWhole) after.push(trimAfter(Number(id), plan, from));
+        if (plan.readInFull) after.push(trimAfter(Number(id), plan, from));
       } catch (e) {
-        log('renewal skipped treatment ' + String(id), errText(e));
+        log('renewal skipped treatment ' + String(id), errorText(e));
       }
     }
     // Rows of a treatment that is gone (its deletion cut short) would remind of a medicine no
@@ -559,7 +557,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
 
   /** What one record asks of the queue: its series, the occurrences each should hold, and the last of them. */
   interface SeriesPlan {
-    readWhole: boolean;
+    readInFull: boolean;
     series: { series: ReminderSeries; rule: SeriesRule; text: string | null; occurrences: Occurrence[] }[];
     /** The last minute a series of the record claims; -Infinity when none does. */
     last: number;
@@ -567,7 +565,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
 
   function planOf(t: ReminderTreatment, now: number): SeriesPlan {
     const clearName = typeof t.name === 'string' ? (cipher.tryDecrypt(t.name) ?? t.name) : '';
-    const { list, readWhole } = seriesOf({ ...t, name: clearName });
+    const { list, readInFull } = seriesOf({ ...t, name: clearName });
     const stored = new Map<string, string | null>();
     let last = -Infinity;
     const series = list.map((one) => {
@@ -578,7 +576,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
       for (const o of occurrences) if (o.minute > last) last = o.minute;
       return { series: one, rule, text: stored.get(one.text) ?? null, occurrences };
     });
-    return { readWhole, series, last };
+    return { readInFull, series, last };
   }
 
   /**
@@ -591,11 +589,11 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
    * readable series needs stands for it, so nothing is doubled.
    */
   function reconcile(plan: SeriesPlan, groups: QueuedGroup[]): { missing: ReminderOccurrence[][]; stale: number[] } {
-    const { readWhole } = plan;
+    const { readInFull } = plan;
     const pools = new Map<string, Map<number, number[]>>();
     for (const g of groups) {
       if (g.perantType !== 'T') continue;
-      const key = readWhole ? shapeKey(g.text, g.intervalType, g.intervalInMinites, g.duree) : '';
+      const key = readInFull ? shapeKey(g.text, g.intervalType, g.intervalInMinites, g.duree) : '';
       const pool = pools.get(key) ?? new Map<number, number[]>();
       pools.set(key, pool);
       for (const r of g.rows) pool.set(r.minute, [...(pool.get(r.minute) ?? []), r.id]);
@@ -603,7 +601,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
 
     const missing: ReminderOccurrence[][] = [];
     for (const { series, rule, text, occurrences } of plan.series) {
-      const pool = pools.get(readWhole ? shapeKey(text, rule.type, rule.interval, rule.end) : '');
+      const pool = pools.get(readInFull ? shapeKey(text, rule.type, rule.interval, rule.end) : '');
       const lacking = occurrences.filter((o) => {
         const ids = pool?.get(o.minute);
         // Two series of one minute (a slot and an equal precise time) each claim their own row.
@@ -611,7 +609,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
       });
       if (lacking.length) missing.push(rowsFor(series, rule, lacking, text));
     }
-    const stale = readWhole ? [...pools.values()].flatMap((pool) => [...pool.values()].flat()) : [];
+    const stale = readInFull ? [...pools.values()].flatMap((pool) => [...pool.values()].flat()) : [];
     return { missing, stale };
   }
 

@@ -1,6 +1,8 @@
 import type { Db, ResultSet } from '@/core/db/DB';
 import { formatLocalDateTime } from '@/core/dates';
-import type { QueueRow, ReminderOccurrence } from './types';
+import { isResultSet, rowsOf } from '@/core/db/resultSet';
+import type { ReminderOccurrence } from './types';
+import { errorText } from '@/core/values';
 
 /*
  * The statements on NotificationQ. Each always resolves: with its result set, or with the database
@@ -62,18 +64,6 @@ function values(o: ReminderOccurrence): unknown[] {
   ];
 }
 
-/** True for what `DB.query` resolves with; false for an error handed back in its place. */
-export function isResultSet(x: unknown): x is ResultSet {
-  const rows = (x as ResultSet | null | undefined)?.rows;
-  return !!rows && typeof rows.item === 'function' && typeof rows.length === 'number';
-}
-
-export function rowsOf<T = QueueRow>(result: unknown): T[] {
-  if (!isResultSet(result)) return [];
-  return Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i) as T);
-}
-
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** A treatment's id and the last minute the renewal reads of its rows. */
 export type QueueBound = [perantId: number, minute: number];
@@ -152,29 +142,29 @@ export function createNotificationQueue(DB: Pick<Db, 'query' | 'transaction'>, h
       },
     );
   return {
-    insertNotificationQ: (o) => run(QUEUE_SQL.insert, values(o), (e) => log('Error inserting into NotificationQ', errText(e))),
+    insertNotificationQ: (o) => run(QUEUE_SQL.insert, values(o), (e) => log('Error inserting into NotificationQ', errorText(e))),
     insertBulkNotificationQ(list) {
       if (list.length === 0) return Promise.resolve(undefined);
-      return run(bulkInsertSql(list.length), list.flatMap(values), (e) => log('Error inserting into insertBulkNotificationQ', errText(e)));
+      return run(bulkInsertSql(list.length), list.flatMap(values), (e) => log('Error inserting into insertBulkNotificationQ', errorText(e)));
     },
-    deleteNotificationByPerantIdQ: (id) => run(QUEUE_SQL.deleteByPerant, [id], (e) => log('Error reading deleteNotificationByPerantIdQ Data : ' + errText(e))),
-    deleteAllNotificationQ: () => run(QUEUE_SQL.deleteAll, [], (e) => log('Error reading deleteAllNotificationQ Data : ' + errText(e))),
+    deleteNotificationByPerantIdQ: (id) => run(QUEUE_SQL.deleteByPerant, [id], (e) => log('Error reading deleteNotificationByPerantIdQ Data : ' + errorText(e))),
+    deleteAllNotificationQ: () => run(QUEUE_SQL.deleteAll, [], (e) => log('Error reading deleteAllNotificationQ Data : ' + errorText(e))),
     deleteExNotificationQ(minute) {
-      return run(QUEUE_SQL.deletePast, [minute], (e) => log('--Error reading deleteExNotificationQ Data : ' + errText(e))).then((r) => {
+      return run(QUEUE_SQL.deletePast, [minute], (e) => log('--Error reading deleteExNotificationQ Data : ' + errorText(e))).then((r) => {
         if (isResultSet(r)) hideLoader();
         return r;
       });
     },
-    selectUpNotificationQ: (minute, limit) => run(QUEUE_SQL.selectUp, [minute, limit], (e) => log('Error reading NotificationQ Data : ' + errText(e))),
+    selectUpNotificationQ: (minute, limit) => run(QUEUE_SQL.selectUp, [minute, limit], (e) => log('Error reading NotificationQ Data : ' + errorText(e))),
     selectReneuableNotificationQ: (id, count) =>
-      run(QUEUE_SQL.selectRenewable, [id, 'T', count], (e) => log('Error reading NotificationQ Data : ' + errText(e))),
+      run(QUEUE_SQL.selectRenewable, [id, 'T', count], (e) => log('Error reading NotificationQ Data : ' + errorText(e))),
     selectQueuedSeriesQ: (minute, upTo) =>
-      run(QUEUE_SQL.selectQueued, [JSON.stringify(upTo), minute], (e) => log('Error reading NotificationQ Data : ' + errText(e))).then((r) =>
+      run(QUEUE_SQL.selectQueued, [JSON.stringify(upTo), minute], (e) => log('Error reading NotificationQ Data : ' + errorText(e))).then((r) =>
         isResultSet(r) ? rowsOf<Omit<QueuedGroup, 'rows'> & { rowsAt: string | null }>(r).map(toGroup) : null,
       ),
     deleteNotificationByIdsQ(ids) {
       if (ids.length === 0) return Promise.resolve(undefined);
-      return run(QUEUE_SQL.deleteByIds, [JSON.stringify(ids)], (e) => log('Error deleting from NotificationQ : ' + errText(e)));
+      return run(QUEUE_SQL.deleteByIds, [JSON.stringify(ids)], (e) => log('Error deleting from NotificationQ : ' + errorText(e)));
     },
     renewQueueQ(change) {
       const statements = [
@@ -184,7 +174,7 @@ export function createNotificationQueue(DB: Pick<Db, 'query' | 'transaction'>, h
         ...change.inserts.filter((list) => list.length > 0).map((list) => ({ sql: bulkInsertSql(list.length), bindings: list.flatMap(values) })),
       ];
       const failed = (e: unknown) => {
-        log('Error renewing NotificationQ : ' + errText(e));
+        log('Error renewing NotificationQ : ' + errorText(e));
         return null;
       };
       // Issued at once: what the caller issues next (the window's selection) must see it.

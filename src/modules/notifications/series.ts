@@ -1,4 +1,6 @@
-import { addLocalDays, localMidnight, parseLocalDateTime, parseSlotTime, toMinutes } from '@/core/dates';
+import { addLocalDays, daysToWeekday, localMidnight, parseLocalDateTime, parseSlotTime, toMinutes } from '@/core/dates';
+import { readLeadingWhole, readWhole } from '@/core/values';
+import { seriesDays } from '@/modules/treatments/countUnit';
 
 /*
  * Occurrence dates of dose series, as pure functions of their inputs.
@@ -30,50 +32,22 @@ export function preciseToSlotText(value: unknown): string | null {
 }
 
 /**
- * A whole number written as digits (blanks allowed), or an integer; NaN otherwise. Beyond the safe
- * integers a value no longer reads back exactly (a long digit string would be Infinity), so NaN.
- */
-export function readInt(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v) ? Number(v.trim()) : NaN;
-  return Number.isSafeInteger(n) ? n : NaN;
-}
-
-/** "N, U" (or "N,U"): a count of at least 1 and a unit code; null when the count is unreadable or 0. */
-export function readCountUnit(v: unknown): { count: number; unit: number } | null {
-  if (v === null || v === undefined) return null;
-  const [c, u] = String(v).split(',');
-  const count = readInt(c);
-  if (!(count >= 1)) return null;
-  return { count, unit: readInt(u ?? '') };
-}
-
-/** Days of a count in a unit: 1 days, 2 weeks, 3 months of 30 days, any other unit days. */
-export function daysOf(count: number, unit: number): number {
-  return unit === 2 ? count * 7 : unit === 3 ? count * 30 : count;
-}
-
-/**
  * `calculateNotifyIntervalMints`: the minutes of a count in a unit. A count that is not a whole
  * number of at least 1 has no interval (NaN): callers then build no series.
  */
 export function calculateNotifyIntervalMints(count: unknown, unit: unknown): number {
-  const n = readInt(count);
+  const n = readWhole(count);
   if (!(n >= 1)) return NaN;
-  const minutes = daysOf(n, readInt(unit)) * MINUTES_PER_DAY;
+  const minutes = seriesDays(n, readWhole(unit)) * MINUTES_PER_DAY;
   return Number.isSafeInteger(minutes) ? minutes : NaN;
 }
 
 /** The frequency kind: 1 daily, 2 weekly, 3 monthly, 4 every N; empty, 0 or not a number is daily. */
 export function frequencyKind(v: unknown): 1 | 2 | 3 | 4 {
-  const n = parseInt(String(v ?? ''), 10);
+  const n = readLeadingWhole(v);
   if (!Number.isFinite(n) || n === 0 || n === 1) return 1;
   if (n === 2 || n === 3) return n;
   return 4;
-}
-
-/** Monday 1 … Sunday 7. */
-export function isoWeekday(d: Date): number {
-  return ((d.getDay() + 6) % 7) + 1;
 }
 
 function daysInMonth(year: number, month: number): number {
@@ -105,9 +79,7 @@ export function dailyFirstDate(start: Date, wall: Wall): Date {
 
 /** First day on or after the start that falls on the weekday (1 Monday … 7 Sunday). */
 export function weeklyFirstDate(start: Date, weekday: number, wall: Wall): Date {
-  const d = isoWeekday(start);
-  const add = d === weekday ? 0 : d < weekday ? weekday - d : 7 - d + weekday;
-  return atWall(addLocalDays(start, add), wall);
+  return atWall(addLocalDays(start, daysToWeekday(start, weekday)), wall);
 }
 
 /** First day numbered `day` on or after the start, skipping months that lack it. */
@@ -155,7 +127,7 @@ export function nextNotifiDateInMints(minute: number, type: unknown, interval: u
   if (!Number.isFinite(minute)) return NaN;
   const w = wall ?? wallOf(minute);
   if (String(type) === '3') return nextMonthDay(minute, w);
-  const every = readInt(interval);
+  const every = readWhole(interval);
   if (!(every > 0)) return NaN;
   if (every % MINUTES_PER_DAY === 0) return toMinutes(atWall(addLocalDays(minute * 60000, every / MINUTES_PER_DAY), w));
   return minute + every;
@@ -167,7 +139,7 @@ export function nextNotifiDateInMints(minute: number, type: unknown, interval: u
  */
 export function skipTowards(first: number, type: unknown, interval: unknown, wall: Wall, target: number): number {
   if (String(type) === '3') return first;
-  const every = readInt(interval);
+  const every = readWhole(interval);
   if (!(every > 0) || target - first < 2 * every) return first;
   // One period short of the target: a clock change moves a day by an hour at most.
   const periods = Math.floor((target - first) / every) - 1;

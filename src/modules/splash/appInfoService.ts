@@ -1,4 +1,5 @@
 import type { Db, ResultSet } from '@/core/db/DB';
+import { rowsOf } from '@/core/db/resultSet';
 
 /** Store over the one row of `AppInfos`. Every member resolves: with the result, or with the error. */
 export interface AppInfoService {
@@ -30,9 +31,7 @@ export function createAppInfoService({ DB }: { DB: Db }): AppInfoService {
 
 /** The first row of a result, or undefined when the result is an error or has no rows. */
 export function firstRow(result: unknown): Record<string, unknown> | undefined {
-  const rows = (result as ResultSet | undefined)?.rows;
-  if (!rows || typeof rows.item !== 'function' || rows.length < 1) return undefined;
-  return rows.item(0);
+  return rowsOf(result)[0];
 }
 
 declare module '@/core/services' {

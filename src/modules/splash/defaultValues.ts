@@ -2,6 +2,7 @@ import { ENCRYPTED_COLUMNS, type FieldCipher } from '@/core/cipher';
 import type { Db, ResultSet } from '@/core/db/DB';
 import { StatementError } from '@/platform/sql';
 import type { UtilService } from '@/core/utilService';
+import { isResultSet, rowsOf } from '@/core/db/resultSet';
 import {
   HEALTH_NETWORK_SQL,
   PATIENT_GROUP_COLUMNS,
@@ -54,11 +55,6 @@ type Entry = Record<string, unknown>;
 /** Resolves with the result set, or with the database error in its place. */
 type Settled = Promise<ResultSet | unknown>;
 
-const isResultSet = (x: unknown): x is ResultSet => {
-  const rows = (x as ResultSet | null | undefined)?.rows;
-  return !!rows && typeof rows.item === 'function';
-};
-const rowsOf = (r: ResultSet): Entry[] => Array.from({ length: r.rows.length }, (_, i) => r.rows.item(i));
 const isEntry = (v: unknown): v is Entry => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The list under `key` when every item is an object; null for anything else. */

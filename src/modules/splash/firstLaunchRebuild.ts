@@ -3,11 +3,13 @@ import type { Clock } from '@/core/services';
 import { KEYS, type Settings } from '@/core/settings';
 import { readOldFormatTimes } from '@/core/dates';
 import type { ResultSet } from '@/core/db/DB';
+import { rowsOf } from '@/core/db/resultSet';
 import type { DeviceCalendar } from '@/platform/calendar';
 import { convertOldFormatRow, isOldFormatRow, type TreatmentArrayObj } from '@/modules/treatments/treatmentService';
 import type { AppointmentRow } from '@/modules/events/types';
 import {
   buildDeviceCalendarEvent,
+  eventEnd,
   groupAlike,
   identityOfAppointment,
   recreateEventsAlike,
@@ -45,12 +47,6 @@ export interface FirstLaunchRebuildDeps {
 export type RebuildAppointment = AppointmentRow & { contactName: string | null };
 
 type Row = Record<string, unknown>;
-
-function rowsOf<T>(result: unknown): T[] {
-  const rows = (result as ResultSet | null | undefined)?.rows;
-  if (!rows || typeof rows.item !== 'function') return [];
-  return Array.from({ length: rows.length }, (_, i) => rows.item(i) as T);
-}
 
 /** The precise times of an old row's "!"-joined hours and minutes, read as every screen reads them. */
 export function oldIntakeTimes(doseHour: unknown, doseMinute: unknown): { index: number; id: number; value: string; meal: string }[] {
@@ -91,8 +87,6 @@ export function createFirstLaunchRebuild(s: FirstLaunchRebuildDeps) {
   let walked = new Set<number>();
   const identityOf = (a: RebuildAppointment) => identityOfAppointment(a, a.contactName);
 
-  const getEventEndDate = (start: Date): Date => new Date(start.getTime() + 60 * 60000);
-
   /** The appointment's event, alarms always set whatever the alarm switch holds. */
   function getEvent(appt: RebuildAppointment): DeviceCalendarEvent {
     return buildDeviceCalendarEvent({ ...identityOfAppointment(appt, appt.contactName), flags: appt, alarmsWanted: true });
@@ -101,7 +95,7 @@ export function createFirstLaunchRebuild(s: FirstLaunchRebuildDeps) {
   const rebuild = {
     walk,
     getEvent,
-    getEventEndDate,
+    getEventEndDate: eventEnd,
 
     /** Writes every treatment back (converted when old) and hands copies of all to the reminder engine. */
     async fetchAllTreatments(): Promise<void> {

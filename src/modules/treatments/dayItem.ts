@@ -1,8 +1,8 @@
 import { dateInMilliSeconds, readOldFormatTimes } from '@/core/dates';
 import type { Settings } from '@/core/settings';
 import type { Translator } from '@/core/translate';
+import { isTicked, readWhole } from '@/core/values';
 import { parseStatusText, slotMap, slotStateOn, wholeSeconds } from './doseStatus';
-import { readWhole } from './dueRule';
 import { isOldFormatRow } from './oldFormat';
 import type { DoseSlot, SlotKind, TreatmentListItem } from './types';
 
@@ -18,9 +18,6 @@ const FIXED_SLOTS = [
   { kind: 'midi', flag: 'reminderMidi', show: 'reminderMidiShow', status: 'midiStatus', key: 'MIDI' },
   { kind: 'soir', flag: 'reminderSoir', show: 'reminderSoirShow', status: 'soirStatus', key: 'SOIR' },
 ] as const;
-
-/** Flags are ticked when they read as the whole number 1. */
-export const isOne = (v: unknown) => readWhole(v) === 1;
 
 /** The dosage form of a `medicineType`, or undefined when it is no form's code. */
 export function dosageFormOf<F extends { code: number }>(forms: readonly F[], medicineType: unknown): F | undefined {
@@ -72,7 +69,7 @@ export function buildDoseSlots(item: TreatmentListItem, day: SlotDay): DoseSlot[
     const flag = row[f.flag];
     const st = slotStateOn(slotMap(parseStatusText(row[f.status], day.log, what(f.status)), f.kind, 0), day.dayKey, day.now);
     row[f.show] = st.hidden ? 0 : flag;
-    if (!isOne(flag)) continue;
+    if (!isTicked(flag)) continue;
     add({ customId: 0, value: day.translate.t(f.key), meal: day.meal, type: f.kind as SlotKind, showlist: row[f.show] as number, treatmentStatus: st.inactive ? 'inactive' : 'active' });
   }
 

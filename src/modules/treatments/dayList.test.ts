@@ -32,8 +32,8 @@ describe('due rules', () => {
     s = await createTestServices({ clock: fixedClock(day(2026, 3, 2, 9)) });
   });
   const dueOn = (over: Partial<TreatmentListItem>, d: Date) => {
-    s.treatmentService.masterFetchedArray = [item(over)];
-    return s.treatmentService.treatmentOnDate(d).length === 1;
+    s.treatmentDayList.masterFetchedArray = [item(over)];
+    return s.treatmentDayList.treatmentOnDate(d).length === 1;
   };
   const mon2Mar = startText(day(2026, 3, 2));
   const fixed = (v: string) => ({ durationType: 0, durationValue: v });
@@ -91,20 +91,20 @@ describe('due rules', () => {
     const a = item({ id: 1, doseFrequencyUnit: 2, doseFrequencyUnitValue: 2 });
     const b = item({ id: 2 });
     const c = item({ id: 3 });
-    s.treatmentService.masterFetchedArray = [a, b, c];
-    expect(s.treatmentService.treatmentOnDate(day(2026, 3, 4))).toEqual([b, c]);
-    expect(s.treatmentService.treatmentOnDate(day(2026, 3, 4))[1]).toBe(c);
+    s.treatmentDayList.masterFetchedArray = [a, b, c];
+    expect(s.treatmentDayList.treatmentOnDate(day(2026, 3, 4))).toEqual([b, c]);
+    expect(s.treatmentDayList.treatmentOnDate(day(2026, 3, 4))[1]).toBe(c);
     expect([b.dataPosition, c.dataPosition]).toEqual([0, 1]);
   });
 
   it('answers nothing for an empty list or an unreadable day', () => {
-    expect(s.treatmentService.treatmentOnDate(day(2026, 3, 2))).toEqual([]);
-    s.treatmentService.masterFetchedArray = [item({})];
-    expect(s.treatmentService.treatmentOnDate('demain')).toEqual([]);
+    expect(s.treatmentDayList.treatmentOnDate(day(2026, 3, 2))).toEqual([]);
+    s.treatmentDayList.masterFetchedArray = [item({})];
+    expect(s.treatmentDayList.treatmentOnDate('demain')).toEqual([]);
   });
 
   it('compares by local day', () => {
-    const cmp = s.treatmentService.fn_DateCompare;
+    const cmp = s.treatmentDayList.fn_DateCompare;
     expect(cmp(day(2026, 4, 1, 0, 10), day(2026, 3, 31, 23, 50))).toBe(1);
     expect(cmp('31  March  2026', day(2026, 3, 31, 18).getTime())).toBe(0);
     expect(cmp(day(2026, 10, 25, 1), day(2026, 10, 25, 23))).toBe(0);
@@ -114,21 +114,21 @@ describe('due rules', () => {
 
   describe('day map', () => {
     it('marks the days with a due treatment, end excluded, across the autumn change', () => {
-      s.treatmentService.masterFetchedArray = [item({ doseFrequencyUnit: 4, doseFrequencyUnitValue: '2, 1', medicineStartDate: startText(day(2026, 10, 20)) })];
-      const map = s.treatmentService.countTreatmentsByDateFromToDate(day(2026, 10, 19), day(2026, 11, 1));
+      s.treatmentDayList.masterFetchedArray = [item({ doseFrequencyUnit: 4, doseFrequencyUnitValue: '2, 1', medicineStartDate: startText(day(2026, 10, 20)) })];
+      const map = s.treatmentDayList.countTreatmentsByDateFromToDate(day(2026, 10, 19), day(2026, 11, 1));
       expect(Object.keys(map)).toEqual(['20 10 2026', '22 10 2026', '24 10 2026', '26 10 2026', '28 10 2026', '30 10 2026']);
-      expect(s.treatmentService.calendarTreatmentArray).toBe(map);
+      expect(s.treatmentDayList.calendarTreatmentArray).toBe(map);
     });
 
     it('from one midnight to the next holds at most the first day', () => {
-      s.treatmentService.masterFetchedArray = [item({})];
-      expect(s.treatmentService.countTreatmentsByDateFromToDate(day(2026, 3, 10), day(2026, 3, 11))).toEqual({ '10 03 2026': true });
+      s.treatmentDayList.masterFetchedArray = [item({})];
+      expect(s.treatmentDayList.countTreatmentsByDateFromToDate(day(2026, 3, 10), day(2026, 3, 11))).toEqual({ '10 03 2026': true });
     });
 
     it('is empty without treatments or with an unreadable range', () => {
-      expect(s.treatmentService.countTreatmentsByDateFromToDate(day(2026, 3, 1), day(2026, 4, 1))).toEqual({});
-      s.treatmentService.masterFetchedArray = [item({})];
-      expect(s.treatmentService.countTreatmentsByDateFromToDate('?', day(2026, 4, 1))).toEqual({});
+      expect(s.treatmentDayList.countTreatmentsByDateFromToDate(day(2026, 3, 1), day(2026, 4, 1))).toEqual({});
+      s.treatmentDayList.masterFetchedArray = [item({})];
+      expect(s.treatmentDayList.countTreatmentsByDateFromToDate('?', day(2026, 4, 1))).toEqual({});
     });
   });
 
@@ -199,8 +199,8 @@ describe('the decorated list', () => {
         OTHERID3: { [today]: { newTime: day(2026, 3, 10, 8, 30).getTime() } },
       }),
     });
-    await s.treatmentService.fetchTreamentMasterList();
-    const [it0] = s.treatmentService.masterFetchedArray;
+    await s.treatmentDayList.fetchTreamentMasterList();
+    const [it0] = s.treatmentDayList.masterFetchedArray;
     expect(it0).toMatchObject({
       name: 'Lévodopa',
       boiteNote: 'au frais',
@@ -226,8 +226,8 @@ describe('the decorated list', () => {
   it('reads a status text that is not JSON as empty and still builds every item', async () => {
     await store({ matinStatus: '{broken', reminderOther: 'not json' });
     await store({ name: 'Ropinirole' });
-    await s.treatmentService.fetchTreamentMasterList();
-    const list = s.treatmentService.masterFetchedArray;
+    await s.treatmentDayList.fetchTreamentMasterList();
+    const list = s.treatmentDayList.masterFetchedArray;
     expect(list.map((i) => i.name)).toEqual(['Lévodopa', 'Ropinirole']);
     expect(list[0].timeSlotsList!.map((x) => [x.value, x.treatmentStatus, x.showlist])).toEqual([
       ['Matin', 'active', 1],
@@ -238,8 +238,8 @@ describe('the decorated list', () => {
 
   it('gives no meal and intake 0 when none was stored, and no form without a form code', async () => {
     await store({ medicineIntake: null, medicineType: '', reminderOther: '0' });
-    await s.treatmentService.fetchTreamentMasterList();
-    const [x] = s.treatmentService.masterFetchedArray;
+    await s.treatmentDayList.fetchTreamentMasterList();
+    const [x] = s.treatmentDayList.masterFetchedArray;
     expect([x.medicineIntake, x.medicineTakeName, x.treatmentTypeName, x.treatmentTypeIcon]).toEqual([0, undefined, '', '']);
     expect(x.timeSlotsList!.map((t) => t.meal)).toEqual(['', '']);
   });
@@ -250,16 +250,16 @@ describe('the decorated list', () => {
       'insert into Medicine(doseUnit,type,name,doseFrequency,doseFrequencyUnit,doseHour,doseMinute,boxCapacity,lastBoxOpenedDate,doseTakenCount) values (?,?,?,?,?,?,?,?,?,?)',
       [1, 0, name, 2, 3, '8!20', '5!30', 30, 'Sun Mar 08 2026 09:00:00 GMT+0100', 'null'],
     );
-    await s.treatmentService.fetchTreamentMasterList();
-    const [x] = s.treatmentService.masterFetchedArray;
+    await s.treatmentDayList.fetchTreamentMasterList();
+    const [x] = s.treatmentDayList.masterFetchedArray;
     expect(x).toMatchObject({ name: 'Sinemet', durationType: 1, doseFrequencyUnit: 2, doseFrequencyUnitValue: '7', doseTakenCount: 0 });
     expect(x.timeSlotsList!.map((t) => [t.customId, t.value, t.type])).toEqual([
       [1, '08 h 05', 'other'],
       [2, '20 h 30', 'other'],
     ]);
-    expect(s.treatmentService.treatmentOnDate(day(2026, 3, 15)).length).toBe(1);
-    expect(s.treatmentService.treatmentOnDate(day(2026, 3, 14)).length).toBe(0);
-    expect(s.treatmentService.treatmentOnDate(day(2026, 3, 1)).length).toBe(0);
+    expect(s.treatmentDayList.treatmentOnDate(day(2026, 3, 15)).length).toBe(1);
+    expect(s.treatmentDayList.treatmentOnDate(day(2026, 3, 14)).length).toBe(0);
+    expect(s.treatmentDayList.treatmentOnDate(day(2026, 3, 1)).length).toBe(0);
     const stored = (await s.DB.query('select doseFrequencyUnit, doseHour from Medicine')).rows.item(0);
     expect(stored).toMatchObject({ doseFrequencyUnit: 3, doseHour: '8!20' });
   });
@@ -275,8 +275,8 @@ describe('the decorated list', () => {
       JSON.stringify([{ value: '12 h 00' }]),
       JSON.stringify({ OTHERID1: { [today]: { tablettaken: Number(today) } } }),
     ]);
-    await s.treatmentService.fetchTreamentMasterList();
-    expect(s.treatmentService.masterFetchedArray[0].timeSlotsList!.map((t) => [t.value, t.customId, t.treatmentStatus])).toEqual([
+    await s.treatmentDayList.fetchTreamentMasterList();
+    expect(s.treatmentDayList.masterFetchedArray[0].timeSlotsList!.map((t) => [t.value, t.customId, t.treatmentStatus])).toEqual([
       ['12 h 00', 1, 'inactive'],
       ['08 h 00', 2, 'active'],
     ]);
@@ -287,24 +287,24 @@ describe('the decorated list', () => {
 
     it('is 1 without a renewal key and 0 once a renewal is confirmed', async () => {
       const t = await id();
-      await s.treatmentService.fetchTreamentMasterList();
-      expect(s.treatmentService.masterFetchedArray[0].showPrescriptionRefill).toBe(1);
+      await s.treatmentDayList.fetchTreamentMasterList();
+      expect(s.treatmentDayList.masterFetchedArray[0].showPrescriptionRefill).toBe(1);
       s.settings.setFor('PRESC_TREATID_RENEWED', t, 'true');
-      await s.treatmentService.fetchTreamentMasterList();
-      expect(s.treatmentService.masterFetchedArray[0].showPrescriptionRefill).toBe(0);
+      await s.treatmentDayList.fetchTreamentMasterList();
+      expect(s.treatmentDayList.masterFetchedArray[0].showPrescriptionRefill).toBe(0);
     });
 
     it('comes back once a postponement runs out, and a later confirmation is not undone', async () => {
       const t = await id();
       s.settings.setFor('PRESC_TREATID_RENEWED', t, 'true');
       s.settings.setFor('PRESC_TREATID_POSTPONE', t, formatLocalDateTime(day(2026, 3, 10, 8, 0)));
-      await s.treatmentService.fetchTreamentMasterList();
-      expect(s.treatmentService.masterFetchedArray[0].showPrescriptionRefill).toBe(1);
+      await s.treatmentDayList.fetchTreamentMasterList();
+      expect(s.treatmentDayList.masterFetchedArray[0].showPrescriptionRefill).toBe(1);
       expect(s.settings.getFor('PRESC_TREATID_RENEWED', t)).toBe('false');
       expect(s.settings.getFor('PRESC_TREATID_POSTPONE', t)).toBeNull();
       s.settings.setFor('PRESC_TREATID_RENEWED', t, 'true');
-      await s.treatmentService.fetchTreamentMasterList();
-      expect(s.treatmentService.masterFetchedArray[0].showPrescriptionRefill).toBe(0);
+      await s.treatmentDayList.fetchTreamentMasterList();
+      expect(s.treatmentDayList.masterFetchedArray[0].showPrescriptionRefill).toBe(0);
     });
 
     it('is built all the same, and shows the row, when the store refuses to clear a run-out postponement', async () => {
@@ -314,8 +314,8 @@ describe('the decorated list', () => {
       vi.spyOn(s.settings, 'setFor').mockImplementation(() => {
         throw new Error('QuotaExceededError');
       });
-      await expect(s.treatmentService.fetchTreamentMasterList()).resolves.toBeUndefined();
-      expect(s.treatmentService.masterFetchedArray.map((i) => i.showPrescriptionRefill)).toEqual([1]);
+      await expect(s.treatmentDayList.fetchTreamentMasterList()).resolves.toBeUndefined();
+      expect(s.treatmentDayList.masterFetchedArray.map((i) => i.showPrescriptionRefill)).toEqual([1]);
       expect(log.mock.calls.some((c: unknown[]) => String(c[0]).includes('postponement') && String(c[1]).includes('QuotaExceededError'))).toBe(true);
     });
 
@@ -326,31 +326,31 @@ describe('the decorated list', () => {
       const t = await id();
       s.settings.setFor('PRESC_TREATID_RENEWED', t, 'true');
       s.settings.setFor('PRESC_TREATID_POSTPONE', t, until());
-      await s.treatmentService.fetchTreamentMasterList();
-      expect(s.treatmentService.masterFetchedArray[0].showPrescriptionRefill).toBe(0);
+      await s.treatmentDayList.fetchTreamentMasterList();
+      expect(s.treatmentDayList.masterFetchedArray[0].showPrescriptionRefill).toBe(0);
       expect(s.settings.getFor('PRESC_TREATID_POSTPONE', t)).toBe(until());
     });
   });
 
   it('keeps the list when the read fails, and lets screens watch each replacement', async () => {
     await store();
-    const length = computed(() => s.treatmentService.masterFetchedArray.length);
+    const length = computed(() => s.treatmentDayList.masterFetchedArray.length);
     expect(length.value).toBe(0);
-    await s.treatmentService.fetchTreamentMasterList();
+    await s.treatmentDayList.fetchTreamentMasterList();
     expect(length.value).toBe(1);
-    const v = s.treatmentService.masterFetchedVersion.value;
+    const v = s.treatmentDayList.masterFetchedVersion.value;
     await s.DB.query('drop table MedicineExt');
-    await s.treatmentService.fetchTreamentMasterList();
+    await s.treatmentDayList.fetchTreamentMasterList();
     expect(length.value).toBe(1);
-    expect(s.treatmentService.masterFetchedVersion.value).toBe(v);
+    expect(s.treatmentDayList.masterFetchedVersion.value).toBe(v);
   });
 
   it('keeps the later of two builds started one after the other', async () => {
     await store();
-    const first = s.treatmentService.fetchTreamentMasterList();
+    const first = s.treatmentDayList.fetchTreamentMasterList();
     await store({ name: 'Ropinirole' });
-    const second = s.treatmentService.fetchTreamentMasterList();
+    const second = s.treatmentDayList.fetchTreamentMasterList();
     await Promise.all([first, second]);
-    expect(s.treatmentService.masterFetchedArray).toHaveLength(2);
+    expect(s.treatmentDayList.masterFetchedArray).toHaveLength(2);
   });
 });

@@ -1,24 +1,31 @@
 import { shallowRef, type Ref } from 'vue';
 import type { FieldCipher } from '@/core/cipher';
-import { addLocalDays, dateInMilliSeconds, formatDayKey, localMidnight, readMoment } from '@/core/dates';
+import { addLocalDays, dateInMilliSeconds, fn_DateCompare, formatDayKey, localMidnight, readMoment } from '@/core/dates';
 import type { Clock } from '@/core/services';
 import type { Settings } from '@/core/settings';
 import type { Translator } from '@/core/translate';
+import { isResultSet, rowsOf } from '@/core/db/resultSet';
 import { buildDoseSlots, dosageFormOf, expireRenewalPostponement, mealTextOf } from './dayItem';
 import { isDueOn } from './dueRule';
 import { convertOldFormatRow } from './oldFormat';
-import { decryptTreatmentRow, rowsOf, isResultSet, toCount } from './records';
+import { decryptTreatmentRow, toCount } from './records';
+import { DOSAGE_FORMS, type TreatmentService } from './treatmentService';
 import type { TreatmentListItem, TreatmentRow } from './types';
 
-export { dosageFormOf, isOne, mealTextOf, preciseTimesOf } from './dayItem';
+export { dosageFormOf, mealTextOf, preciseTimesOf } from './dayItem';
 
 /*
- * The calendar tab's side of the treatment store: the decorated list of every treatment with its
- * slots' states for the day it was built, the due rule's answers, and the day map of a range. The
- * due rule and the slots are the dashboard's own (./dueRule, ./dayItem).
+ * The treatment day list, a service of its own: the decorated list of every treatment with its
+ * slots' states for the day it was built, the due rule's answers, and the day map of a range. It
+ * reads the treatments through the store's `selectAllTreatmentMedicines` and the renewal keys
+ * through the settings. The due rule and the slots are the dashboard's own (./dueRule, ./dayItem).
  */
 
 export interface TreatmentDayList {
+  /** The decorated list; replacing it re-renders the screens that read it and bumps `masterFetchedVersion`. */
+  masterFetchedArray: TreatmentListItem[];
+  /** The calendar tab's day map ("dd MM yyyy" → true), as the last `countTreatmentsByDateFromToDate` built it. */
+  calendarTreatmentArray: Record<string, boolean>;
   /** Rebuilds `masterFetchedArray` from the store; the promise only tells when it is done (never rejects). */
   fetchTreamentMasterList(): Promise<void>;
   /** -1, 0 or 1 by local day; undefined when either value is not a date. */
@@ -31,20 +38,16 @@ export interface TreatmentDayList {
   readonly masterFetchedVersion: Readonly<Ref<number>>;
 }
 
-/** What the day list needs of the store it is installed on. */
-export interface DayListHost {
-  selectAllTreatmentMedicines(): Promise<unknown>;
-  masterFetchedArray: TreatmentListItem[];
-  calendarTreatmentArray: Record<string, boolean>;
-}
-
-export interface DayListDeps {
+/** What the day list reads. */
+export interface TreatmentDayListDeps {
+  /** Where the treatments come from. */
+  treatmentService: Pick<TreatmentService, 'selectAllTreatmentMedicines'>;
   cipher: FieldCipher;
   translate: Translator;
+  /** The box-renewal keys, read and (when a postponement runs out) written. */
   settings: Settings;
   clock: Clock;
-  forms: readonly { code: number; key: string; icon: string }[];
-  log: (...a: unknown[]) => void;
+  log?: (...a: unknown[]) => void;
 }
 
 /** A number held as a number or a numeric text; NaN for NULL, '' and anything else. */
@@ -62,35 +65,15 @@ export function daysOfStockLeft(item: { boxCapacity?: unknown; doseTakenCount?: 
   return divisor > 0 && Number.isFinite(v) ? v : null;
 }
 
-export function installTreatmentDayList<T extends DayListHost>(store: T, deps: DayListDeps): T & TreatmentDayList {
-  const { cipher, translate, settings, clock, forms, log } = deps;
-
+export function createTreatmentDayList({ treatmentService, cipher, translate, settings, clock, log = (...a) => console.log(...a) }: TreatmentDayListDeps): TreatmentDayList {
   // The list is held in a ref so that screens that read it re-render when a build replaces it.
-  const list = shallowRef<TreatmentListItem[]>(store.masterFetchedArray ?? []);
+  const list = shallowRef<TreatmentListItem[]>([]);
   const version = shallowRef(0);
-  Object.defineProperty(store, 'masterFetchedArray', {
-    configurable: true,
-    enumerable: true,
-    get: () => list.value,
-    set: (v: TreatmentListItem[]) => {
-      list.value = v;
-      version.value++;
-    },
-  });
-
-  const fn_DateCompare = (a: unknown, b: unknown): -1 | 0 | 1 | undefined => {
-    const x = readMoment(a);
-    const y = readMoment(b);
-    if (Number.isNaN(x) || Number.isNaN(y)) return undefined;
-    const dx = localMidnight(x);
-    const dy = localMidnight(y);
-    return dx < dy ? -1 : dx > dy ? 1 : 0;
-  };
 
   const decorate = (row: TreatmentRow, position: number, now: Date): TreatmentListItem => {
     const clear = decryptTreatmentRow(cipher, row) as TreatmentListItem;
     const item = convertOldFormatRow(clear, now) as TreatmentListItem;
-    const form = dosageFormOf(forms, item.medicineType);
+    const form = dosageFormOf(DOSAGE_FORMS, item.medicineType);
     const meal = mealTextOf(translate, row.medicineIntake);
 
     if (item.medicineIntake === null || item.medicineIntake === undefined) item.medicineIntake = 0;
@@ -111,13 +94,22 @@ export function installTreatmentDayList<T extends DayListHost>(store: T, deps: D
   let applied = 0;
 
   const api: TreatmentDayList = {
+    get masterFetchedArray() {
+      return list.value;
+    },
+    set masterFetchedArray(v: TreatmentListItem[]) {
+      list.value = v;
+      version.value++;
+    },
+    calendarTreatmentArray: {},
     masterFetchedVersion: version,
-    fn_DateCompare,
+    // The day list answers undefined where the other screens' compare answers null.
+    fn_DateCompare: (a, b) => fn_DateCompare(a, b) ?? undefined,
 
     async fetchTreamentMasterList() {
       const mine = ++builds;
       try {
-        const result = await store.selectAllTreatmentMedicines();
+        const result = await treatmentService.selectAllTreatmentMedicines();
         // A failed read keeps the list in place (the store has logged it).
         if (!isResultSet(result)) return;
         const now = clock.now();
@@ -125,7 +117,7 @@ export function installTreatmentDayList<T extends DayListHost>(store: T, deps: D
         // Builds answer in the order issued; a late answer of an older build never wins.
         if (mine < applied) return;
         applied = mine;
-        store.masterFetchedArray = items;
+        api.masterFetchedArray = items;
       } catch (e) {
         // Callers never wait on a failure: the list stays as it was.
         log('Error building the treatment day list', e);
@@ -137,7 +129,7 @@ export function installTreatmentDayList<T extends DayListHost>(store: T, deps: D
       const due: TreatmentListItem[] = [];
       if (Number.isNaN(dayMs)) return due;
       const day = new Date(dayMs);
-      for (const item of store.masterFetchedArray) {
+      for (const item of api.masterFetchedArray) {
         if (!isDueOn(item, day)) continue;
         item.dataPosition = due.length;
         item.dayRemaining = daysOfStockLeft(item) as number;
@@ -148,7 +140,7 @@ export function installTreatmentDayList<T extends DayListHost>(store: T, deps: D
 
     countTreatmentsByDateFromToDate(from, to) {
       const map: Record<string, boolean> = {};
-      store.calendarTreatmentArray = map;
+      api.calendarTreatmentArray = map;
       const start = dateInMilliSeconds(from);
       const end = dateInMilliSeconds(to);
       if (Number.isNaN(start) || Number.isNaN(end)) return map;
@@ -159,6 +151,12 @@ export function installTreatmentDayList<T extends DayListHost>(store: T, deps: D
       return map;
     },
   };
-  return Object.assign(store, api) as T & TreatmentDayList;
+  return api;
+}
+
+declare module '@/core/services' {
+  interface AppServices {
+    treatmentDayList: TreatmentDayList;
+  }
 }
 

@@ -1,27 +1,12 @@
-import { addLocalDays, localDayDiff, localMidnight, readMoment } from '@/core/dates';
+import { addLocalDays, isoWeekday, localDayDiff, localMidnight, readMoment } from '@/core/dates';
+import { readWhole } from '@/core/values';
+import { dayListLastDayOffset, dayListStepDays, readCountUnit } from './countUnit';
 
 /*
  * When a treatment is due: the one rule of the dashboard and the calendar tab. Days are local
  * calendar days, as the reminder series step, so a due day, a last day or an every-N occurrence
  * never slides to the day before across a clock change.
  */
-
-/** A whole number held as a number or a digit text (blanks allowed); NaN otherwise. */
-export function readWhole(v: unknown): number {
-  if (typeof v === 'number') return Number.isInteger(v) ? v : NaN;
-  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) return Number(v.trim());
-  return NaN;
-}
-
-/** "N, U" → [N, U] as whole numbers (blanks ignored); NaN where unreadable. */
-function countUnit(v: unknown): [number, number] {
-  if (v === null || v === undefined) return [NaN, NaN];
-  const [n, u] = String(v).split(',');
-  return [readWhole(n ?? ''), readWhole(u ?? '')];
-}
-
-/** Days of a count in a unit: 1 days, 2 weeks, 3 months of 30 days. */
-const stepDays = (n: number, u: number) => (u === 1 ? n : u === 2 ? 7 * n : 30 * n);
 
 const isNullText = (v: unknown) => v === null || v === undefined || v === 'null';
 
@@ -52,9 +37,9 @@ function readDue(t: DueFields): DueReading | null {
   let last = Infinity;
   // Without a start there is no end to count to: the dose shows rather than goes missing.
   if (start !== null && readWhole(t.durationType) === 0) {
-    const [n, u] = countUnit(t.durationValue);
-    if (!Number.isFinite(n)) return null;
-    const extra = u === 1 ? n - 1 : u === 2 ? 7 * n - 1 : u === 3 ? 30 * n - 1 : 0;
+    const d = readCountUnit(t.durationValue);
+    if (!d || !Number.isFinite(d.count)) return null;
+    const extra = dayListLastDayOffset(d.count, d.unit);
     // A count of 0 (or below) ends before it starts.
     if (extra < 0) return null;
     last = localMidnight(addLocalDays(start, extra));
@@ -65,7 +50,7 @@ function readDue(t: DueFields): DueReading | null {
       return { start, last, test: () => true };
     case 2: {
       const weekday = readWhole(t.doseFrequencyUnitValue);
-      return { start, last, test: (d) => ((d.getDay() + 6) % 7) + 1 === weekday };
+      return { start, last, test: (d) => isoWeekday(d) === weekday };
     }
     case 3: {
       // A day the month lacks is simply never met.
@@ -73,9 +58,9 @@ function readDue(t: DueFields): DueReading | null {
       return { start, last, test: (d) => d.getDate() === dayOfMonth };
     }
     case 4: {
-      const [n, u] = countUnit(t.doseFrequencyUnitValue);
-      if (!(n >= 1)) return null;
-      const step = stepDays(n, u);
+      const every = readCountUnit(t.doseFrequencyUnitValue);
+      if (!every || !(every.count >= 1)) return null;
+      const step = dayListStepDays(every.count, every.unit);
       // Occurrence k lies k × step calendar days after the start day: no walk, however old the start.
       return { start, last, test: (_d, since) => since === null || since % step === 0 };
     }

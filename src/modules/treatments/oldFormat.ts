@@ -1,4 +1,4 @@
-import { formatLocalDateTime, parseLocalDateTime } from '@/core/dates';
+import { formatLocalDateTime, isoWeekday, parseLocalDateTime } from '@/core/dates';
 import { toCount } from './records';
 
 /*
@@ -15,9 +15,6 @@ export function isOldFormatRow(row: Row): boolean {
   const { doseHour, doseMinute } = f(row);
   return doseHour !== null && doseHour !== undefined && doseMinute !== null && doseMinute !== undefined;
 }
-
-/** 1 Monday … 7 Sunday. */
-const isoWeekday = (d: Date) => (d.getDay() === 0 ? 7 : d.getDay());
 
 /**
  * A copy of an old-format row in the current form: no end, start and frequency from the last box

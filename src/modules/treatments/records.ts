@@ -1,21 +1,6 @@
 import type { FieldCipher } from '@/core/cipher';
-import type { ResultSet } from '@/core/db/DB';
 
 /* Helpers for the readers of treatment rows. */
-
-/** True for what `DB.query` resolves with; false for an error handed back in its place. */
-export function isResultSet(x: unknown): x is ResultSet {
-  const rows = (x as ResultSet | null | undefined)?.rows;
-  return !!rows && typeof rows.item === 'function' && typeof rows.length === 'number';
-}
-
-/** The rows of a result set as an array; none for an error handed back in its place. */
-export function rowsOf<T = Record<string, unknown>>(result: unknown): T[] {
-  if (!isResultSet(result)) return [];
-  const out: T[] = [];
-  for (let i = 0; i < result.rows.length; i++) out.push(result.rows.item(i));
-  return out;
-}
 
 /**
  * A read treatment row with `name` and `boiteNote` in clear. A value that cannot be decrypted reads

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, type TestServices } from '~test/helpers/services';
 import type { Db } from '@/core/db/DB';
 import { parseLocalDateTime, readOldFormatTimes } from '@/core/dates';
+import { rowsOf } from '@/core/db/resultSet';
 import { addtreatmentcontroller } from '@/screens/wizard/addtreatmentcontroller';
 import { decorateTreatment } from '@/screens/dashboard/doseList';
 import { convertOldFormTreatment } from '@/modules/splash/firstLaunchRebuild';
-import { convertOldFormatRow, decryptTreatmentRow, dosageFormIcon, nextTakenCount, rowsOf, type TreatmentArrayObj, type TreatmentRow } from './treatmentService';
+import { convertOldFormatRow, decryptTreatmentRow, dosageFormIcon, nextTakenCount, type TreatmentArrayObj, type TreatmentRow } from './treatmentService';
 
 /** A new treatment as the wizard hands it over (a copy, no status fields). */
 function wizardRecord(over: Partial<TreatmentArrayObj> = {}): TreatmentArrayObj {
@@ -324,8 +325,8 @@ describe('treatmentService', () => {
 
   it('starts with empty shared lists', () => {
     expect(s.treatmentService.treatmentArray).toEqual([]);
-    expect(s.treatmentService.masterFetchedArray).toEqual([]);
-    expect(s.treatmentService.calendarTreatmentArray).toEqual({});
+    expect(s.treatmentDayList.masterFetchedArray).toEqual([]);
+    expect(s.treatmentDayList.calendarTreatmentArray).toEqual({});
   });
 });
 
@@ -386,11 +387,11 @@ describe('older rows read in memory', () => {
       [1, 0, 'Sinemet', 2, 1, '8!13', '0', 30, 'Sun Mar 06 2016 09:00:00 GMT+0100', 0],
     );
     const [row] = rowsOf<TreatmentRow>(await s.treatmentService.selectAllTreatmentMedicines());
-    await s.treatmentService.fetchTreamentMasterList();
-    const calendar = s.treatmentService.masterFetchedArray[0].timeSlotsList!.map((t) => t.value);
+    await s.treatmentDayList.fetchTreamentMasterList();
+    const calendar = s.treatmentDayList.masterFetchedArray[0].timeSlotsList!.map((t) => t.value);
     const ctx = { shownDay: 0, now, today: true, translate: s.translate, settings: s.settings, cipher: s.cipher, log: () => undefined };
     const dashboard = decorateTreatment(row, 0, ctx).timeSlotsList!.map((t) => t.value);
-    s.TreatmentSharedProperties.setTreatment(s.treatmentService.masterFetchedArray[0]);
+    s.TreatmentSharedProperties.setTreatment(s.treatmentDayList.masterFetchedArray[0]);
     const wizard = addtreatmentcontroller(s as never);
     wizard.init();
     const rewrite = JSON.parse(String(convertOldFormTreatment(row, now).reminderOther)).map((t: { value: string }) => t.value);

@@ -3,10 +3,8 @@ import type { Db, ResultSet } from '@/core/db/DB';
 import { dateInMilliSeconds, formatLocalDateTime } from '@/core/dates';
 import type { Translator } from '@/core/translate';
 import type { DosageForm, SlotKind, TreatmentArrayObj, TreatmentListItem } from './types';
-import { isResultSet } from './records';
-import { installTreatmentDayList, type TreatmentDayList } from './dayList';
-import { systemClock, type Clock } from '@/core/services';
-import { createSettings, type Settings } from '@/core/settings';
+import { isResultSet } from '@/core/db/resultSet';
+import { errorText } from '@/core/values';
 
 export * from './types';
 export * from './records';
@@ -22,7 +20,7 @@ export type InsertTreatmentResult = Omit<ResultSet, 'insertId'> & {
   extensionInsertId: number | undefined;
 };
 
-export interface TreatmentService extends TreatmentDayList {
+export interface TreatmentService {
   /** Stores a new treatment; encrypts `name` and `boiteNote` in the record given and sets its `medicineId`. */
   insertTreatmentMedicine(record: TreatmentArrayObj): Promise<InsertTreatmentResult>;
   /** Adds the `Medicine` row; always resolves, with the error in place of the result set on failure. */
@@ -42,12 +40,6 @@ export interface TreatmentService extends TreatmentDayList {
   readonly treatmentlist: DosageForm[];
   /** Filled by the my-treatments list and the dashboard; never by the store. */
   treatmentArray: TreatmentListItem[];
-  /** The decorated day list of the calendar tab. */
-  masterFetchedArray: TreatmentListItem[];
-  /** The calendar tab's day map ("dd MM yyyy" → true). */
-  calendarTreatmentArray: Record<string, boolean>;
-  // The calendar tab's day list and due rules (`fetchTreamentMasterList`, `treatmentOnDate`, …)
-  // come from ./dayList, installed on this same service.
 }
 
 /** Dosage forms: code, text key, icon name. */
@@ -153,13 +145,10 @@ export interface TreatmentServiceDeps {
   DB: Db;
   cipher: FieldCipher;
   translate: Translator;
-  /** The renewal keys the day list reads and writes; tests may leave it out. */
-  settings?: Settings;
-  clock?: Clock;
   log?: (...a: unknown[]) => void;
 }
 
-export function createTreatmentService({ DB, cipher, translate, settings, clock, log = (...a) => console.log(...a) }: TreatmentServiceDeps): TreatmentService {
+export function createTreatmentService({ DB, cipher, translate, log = (...a) => console.log(...a) }: TreatmentServiceDeps): TreatmentService {
   const mainValues = (r: TreatmentArrayObj) => MAIN_COLUMNS.map((c) => bindValue(r[c]));
   const extValues = (r: TreatmentArrayObj) => EXT_COLUMNS.map((c) => bindValue(r[c]));
 
@@ -180,10 +169,8 @@ export function createTreatmentService({ DB, cipher, translate, settings, clock,
 
   const forms: DosageForm[] = DOSAGE_FORMS.map((f) => ({ listId: String(f.code), listType: f.icon, listName: '' }));
 
-  const service: Omit<TreatmentService, keyof TreatmentDayList> = {
+  const service: TreatmentService = {
     treatmentArray: [],
-    masterFetchedArray: [],
-    calendarTreatmentArray: {},
 
     // One table for the app's life; names are looked up at each read, as the text table may load late.
     get treatmentlist() {
@@ -260,29 +247,12 @@ export function createTreatmentService({ DB, cipher, translate, settings, clock,
 
     selectAllTreatmentMedicines() {
       return DB.query(TREATMENT_SQL.selectAll).catch((err: unknown) => {
-        log('Error reading medicine Data : ' + (err instanceof Error ? err.message : String(err)));
+        log('Error reading medicine Data : ' + errorText(err));
         return err;
       });
     },
   };
-  return installTreatmentDayList(service, {
-    cipher,
-    translate,
-    settings: settings ?? createSettings(memoryKv()),
-    clock: clock ?? systemClock,
-    forms: DOSAGE_FORMS,
-    log,
-  });
-}
-
-/** A key/value store for a service built without one (store tests). */
-function memoryKv() {
-  const m = new Map<string, string>();
-  return {
-    getItem: (k: string) => m.get(k) ?? null,
-    setItem: (k: string, v: string) => (m.set(k, v), Promise.resolve()),
-    removeItem: (k: string) => (m.delete(k), Promise.resolve()),
-  };
+  return service;
 }
 
 declare module '@/core/services' {

@@ -2,13 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemorySqlEngine } from '../sql/memory';
 import type { SqlEngine } from '../sql';
 import { openDurableKeyValueStore } from './browser';
-import { isSettingKey } from '@/core/settings';
-
-/** What an older installation left in localStorage, with another service's key beside it. */
-function legacyStorage(entries: Record<string, string>) {
-  const m = new Map(Object.entries(entries));
-  return { get length() { return m.size; }, key: (i: number) => [...m.keys()][i] ?? null, getItem: (k: string) => m.get(k) ?? null, set: (k: string, v: string) => m.set(k, v), m };
-}
+import { legacyStorage } from '~test/helpers/legacyStorage';
 
 describe('durable key/value store', () => {
   it('keeps what was written for the next run, each write on disk when its promise settles', async () => {
@@ -35,32 +29,12 @@ describe('durable key/value store', () => {
     ]);
   });
 
-  it('takes over an older installation’s settings once, leaving other keys and localStorage as they are', async () => {
-    const engine = createMemorySqlEngine();
-    const legacy = legacyStorage({
-      migration: 'done',
-      soirTime: '20h30',
-      DashBoardEventDeleted12: 'true',
-      'orvida.device.notifications': '[]',
-    });
-    const kv = await openDurableKeyValueStore(engine, { legacy, adopt: isSettingKey });
-    expect([kv.getItem('migration'), kv.getItem('soirTime'), kv.getItem('DashBoardEventDeleted12')]).toEqual(['done', '20h30', 'true']);
-    expect(kv.getItem('orvida.device.notifications')).toBeNull();
-    expect(legacy.m.size).toBe(4);
-
-    // Later runs read their own store only: a value changed since is not overwritten by the old one.
-    await kv.setItem('soirTime', '21h00');
-    legacy.set('matinTime', '06h00');
-    const later = await openDurableKeyValueStore(engine, { legacy, adopt: isSettingKey });
-    expect([later.getItem('soirTime'), later.getItem('matinTime')]).toEqual(['21h00', null]);
-  });
-
   it('takes over many keys in one transaction', async () => {
     const engine = createMemorySqlEngine();
     const run = vi.spyOn(engine, 'run');
     const transaction = vi.spyOn(engine, 'runTransaction');
     const entries = Object.fromEntries(Array.from({ length: 250 }, (_, i) => [`PRESC_TREATID_POSTPONE${i}`, `v${i}`]));
-    const kv = await openDurableKeyValueStore(engine, { legacy: legacyStorage(entries), adopt: isSettingKey });
+    const kv = await openDurableKeyValueStore(engine, { legacy: legacyStorage(entries), adopt: (key) => key.startsWith('PRESC_TREATID_POSTPONE') });
     expect([kv.getItem('PRESC_TREATID_POSTPONE0'), kv.getItem('PRESC_TREATID_POSTPONE249')]).toEqual(['v0', 'v249']);
     expect(transaction).toHaveBeenCalledTimes(1);
     expect(transaction.mock.calls[0][0]).toHaveLength(4);

@@ -1,8 +1,7 @@
 import { createApp, h, ref } from 'vue';
-import { dayjs } from '@/core/dates';
 import type { DateTimePicker, DateTimePickerOptions, WheelColumn, WheelPicker } from './index';
 import PickerSheet from './PickerSheet.vue';
-import type { DatetimeSpec } from './sheet';
+import { localIso, localIsoDay, pickedMoment, type DatetimeSpec } from './sheet';
 
 type Answer = Record<string, string | number> | string | null;
 
@@ -40,21 +39,7 @@ function mountSheet(props: { title?: string; okText: string; cancelText: string;
   });
 }
 
-// IonDatetime speaks local ISO texts without an offset.
-const ISO = 'YYYY-MM-DDTHH:mm:ss';
-const isoLocal = (d: Date) => dayjs(d).format(ISO);
-const isoDay = (d: Date) => dayjs(d).format('YYYY-MM-DD');
 const ionLocale = (l?: string) => (l ?? 'fr_FR').replace('_', '-');
-
-/** Reads the chooser's answer back, keeping the part of the start moment it does not choose. */
-export function pickedMoment(answer: string, o: DateTimePickerOptions): Date | null {
-  const d = dayjs(answer.slice(0, 19), answer.length > 10 ? ISO : 'YYYY-MM-DD', true);
-  if (!d.isValid()) return null;
-  const out = new Date(o.date);
-  if (o.mode === 'time') out.setHours(d.hour(), d.minute(), 0, 0);
-  else out.setFullYear(d.year(), d.month(), d.date());
-  return out;
-}
 
 export function createBrowserDateTimePicker(): DateTimePicker {
   const track: { open: OpenSheet | null } = { open: null };
@@ -67,9 +52,9 @@ export function createBrowserDateTimePicker(): DateTimePicker {
           cancelText: o.cancelText ?? 'Annuler',
           datetime: {
             presentation: o.mode,
-            value: isoLocal(o.date),
-            min: o.minDate ? (o.mode === 'date' ? isoDay(o.minDate) : isoLocal(o.minDate)) : undefined,
-            max: o.maxDate ? (o.mode === 'date' ? isoDay(o.maxDate) : isoLocal(o.maxDate)) : undefined,
+            value: localIso(o.date),
+            min: o.minDate ? (o.mode === 'date' ? localIsoDay(o.minDate) : localIso(o.minDate)) : undefined,
+            max: o.maxDate ? (o.mode === 'date' ? localIsoDay(o.maxDate) : localIso(o.maxDate)) : undefined,
             locale: ionLocale(o.locale),
             hourCycle: o.is24Hour === false ? 'h12' : 'h23',
           },

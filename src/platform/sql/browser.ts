@@ -143,8 +143,3 @@ export function createSqlWorkerClient(makeWorker: () => WorkerLike = startWorker
 
   return { engine };
 }
-
-/** One database file on its own worker (tests and benchmarks). */
-export function createWorkerSqlEngine(fileName: string, makeWorker: () => WorkerLike = startWorker): WorkerSqlEngine {
-  return createSqlWorkerClient(makeWorker).engine(fileName);
-}

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, fixedClock, type TestServices } from '~test/helpers/services';
 import { deviceEvents, eventHandOff, storeAppointment, storedAppointmentEvents } from '~test/fixtures/agenda';
 import { refuseWrites } from '~test/helpers/sqlFixture';
-import { appointmentRows } from '@/modules/events/appntService';
+import type { AppointmentRow } from '@/modules/events/appntService';
 import { MyCtrl, type EventsTabDeps } from './agendaEventsController';
+import { rowsOf } from '@/core/db/resultSet';
 
-const rows = async (s: TestServices, sql: string, b: unknown[] = []) => appointmentRows(await s.DB.query(sql, b)) as unknown as Record<string, unknown>[];
+const rows = async (s: TestServices, sql: string, b: unknown[] = []) => rowsOf<AppointmentRow>(await s.DB.query(sql, b)) as unknown as Record<string, unknown>[];
 
 describe('events tab', () => {
   let s: TestServices;
@@ -60,7 +61,7 @@ describe('events tab', () => {
 
     const ctrl = tab();
     await ctrl.showAllAppointments();
-    const read = appointmentRows(await s.appntService.selectAllAppointments());
+    const read = rowsOf<AppointmentRow>(await s.appntService.selectAllAppointments());
     expect(ctrl.state.items.map((i) => i.id)).toEqual(read.map((r) => r.id));
     expect(s.appntService.eventsList).toBe(held);
     expect(s.appntService.eventsList).toEqual(read);

@@ -1,10 +1,12 @@
 import { reactive } from 'vue';
 import type { AppServices } from '@/core/services';
 import { parseEnglishDay } from '@/core/dates';
-import { appointmentRows, type AppointmentListItem, type EventsListEntry } from '@/modules/events/appntService';
-import { buildDeleteRequest } from '@/modules/events/deviceCalendarEvent';
+import { rowsOf } from '@/core/db/resultSet';
+import type { AppointmentListItem, EventsListEntry, AppointmentRow } from '@/modules/events/appntService';
+import { buildDeleteRequest, eventEnd } from '@/modules/events/deviceCalendarEvent';
 import { eventsTabItem, popupTitleParts, snapshotItem } from './appointmentItems';
 import type { EventHandOff } from './eventHandOff';
+import { errorText } from '@/core/values';
 
 export type EventsTabDeps = Pick<AppServices, 'appntService' | 'cipher' | 'translate' | 'popups' | 'nav' | 'platform'> & {
   EventSharedProperties: EventHandOff;
@@ -16,7 +18,6 @@ export const EVENT_POPUP_BUTTONS = ['Annuler', 'Modifier', 'Supprimer'] as const
 /** Non-breaking blanks: "26 décembre 2026" never splits over two lines. */
 const keepTogether = (v: unknown) => String(v).replace(/ /g, '\u00a0');
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : JSON.stringify(e));
 
 /** `MyCtrl`: the events tab, every stored appointment with its popup and delete chain. */
 export function MyCtrl(s: EventsTabDeps) {
@@ -34,7 +35,7 @@ export function MyCtrl(s: EventsTabDeps) {
   /** Refills `eventsList` with the rows as read and builds the tab's own records apart. */
   async function showAllAppointments(): Promise<void> {
     const answer = await s.appntService.selectAllAppointments();
-    const rows = appointmentRows(answer);
+    const rows = rowsOf<AppointmentRow>(answer);
     const list = s.appntService.eventsList;
     // In place: whoever holds the list sees the new rows.
     list.splice(0, list.length, ...(rows as unknown as EventsListEntry[]));
@@ -110,12 +111,7 @@ export function MyCtrl(s: EventsTabDeps) {
     }
   }
 
-  /** The event's end (its start plus 60 minutes), by the rule every event was created with. */
-  function getEventEndDate(start: Date): Date {
-    return buildDeleteRequest({ description: '', contactName: null, start }).endDate;
-  }
-
-  return { state, showAllAppointments, addEventsScreen, alertUser, modifyEvent, deleteConfirmation, deleteEvent, deleteEventInDevice, getEventEndDate };
+  return { state, showAllAppointments, addEventsScreen, alertUser, modifyEvent, deleteConfirmation, deleteEvent, deleteEventInDevice, getEventEndDate: eventEnd };
 }
 
 export type EventsTabController = ReturnType<typeof MyCtrl>;

@@ -9,10 +9,10 @@ export const AGENDA_TABS = [
 ] as const;
 
 /** `agendacontroller`: the frame of the agenda's tabs. */
-export function agendacontroller(s: Pick<AppServices, 'treatmentService' | 'nav'>) {
+export function agendacontroller(s: Pick<AppServices, 'treatmentDayList' | 'nav'>) {
   /** Rebuilds the treatment store's day list; the calendar redraws when it is replaced. */
   function loadEvents(): void {
-    void s.treatmentService.fetchTreamentMasterList();
+    void s.treatmentDayList.fetchTreamentMasterList();
   }
   loadEvents();
 

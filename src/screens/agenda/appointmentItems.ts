@@ -1,6 +1,7 @@
 import type { FieldCipher } from '@/core/cipher';
 import type { TextPart } from '@/core/popups';
 import { formatEnglishDay, formatFrLongDay, formatPreciseTime } from '@/core/dates';
+import { textOf } from '@/core/values';
 import { eventStart, hasContact } from '@/modules/events/deviceCalendarEvent';
 import type { AppointmentListItem, AppointmentRow, EventsListEntry } from '@/modules/events/appntService';
 
@@ -32,11 +33,14 @@ export function appointmentDates(aptdate: unknown): AppointmentDates {
   };
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
 /** The clear contact of a row; '' when it has none (no calendar row, NULL, unreadable). */
 export function clearContact(cipher: FieldCipher, stored: unknown): string {
   return cipher.decrypt(stored as string | null) ?? '';
+}
+
+/** `descriptionCustom`: the description as it reads before the contact's name, " avec " added when there is one. */
+export function descriptionCustom(description: unknown, contactName: unknown): string {
+  return textOf(description) + (hasContact(contactName) ? ' avec ' : '');
 }
 
 /** The events tab's record of one joined row. */
@@ -50,7 +54,7 @@ export function eventsTabItem(cipher: FieldCipher, row: AppointmentRow): Appoint
     ...appointmentDates(row.aptdate),
     contactName: contact,
     description,
-    descriptionCustom: text(description) + (hasContact(contact) ? ' avec ' : ''),
+    descriptionCustom: descriptionCustom(description, contact),
     id: row.id,
     reminder0: row.reminder0,
     reminder1: row.reminder1,
@@ -79,15 +83,15 @@ export function calendarItem(cipher: FieldCipher, entry: EventsListEntry): Appoi
 
 /** The calendar's line: description, "avec" and the contact when there is one, "à" and the time. */
 export function calendarLine(item: Pick<AppointmentListItem, 'description' | 'contactName' | 'aptTime'>): string {
-  const parts = [text(item.description)];
+  const parts = [textOf(item.description)];
   if (hasContact(item.contactName)) parts.push('avec', item.contactName);
-  parts.push('à', text(item.aptTime));
+  parts.push('à', textOf(item.aptTime));
   return parts.filter((p) => p !== '').join(' ');
 }
 
 /** The popup's title: the description, then " avec " and the contact in bold when there is one. */
 export function popupTitleParts(item: Pick<AppointmentListItem, 'description' | 'aptContact'>): TextPart[] {
-  const description = text(item.description);
+  const description = textOf(item.description);
   return hasContact(item.aptContact) ? [{ text: description + ' avec ' }, { text: item.aptContact, bold: true }] : [{ text: description }];
 }
 

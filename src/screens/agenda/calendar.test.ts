@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, fixedClock, type TestServices } from '~test/helpers/services';
 import { eventHandOff, storeAppointment, storeDailyTreatment } from '~test/fixtures/agenda';
-import { appointmentRows, type EventsListEntry } from '@/modules/events/appntService';
+import type { EventsListEntry, AppointmentRow } from '@/modules/events/appntService';
 import { agendacontroller } from './agendacontroller';
 import { MyCtrl, type EventsTabDeps } from './agendaEventsController';
 import { calendarcontrol, type CalendarDeps } from './calendarcontrol';
 import { monthGrid } from './monthGrid';
+import { rowsOf } from '@/core/db/resultSet';
 
 const key = (y: number, m: number, d: number) => `${String(d).padStart(2, '0')} ${String(m).padStart(2, '0')} ${y}`;
 /** The keys of `n` consecutive calendar days from a given day, written out by hand. */
@@ -37,7 +38,7 @@ describe('calendar tab', () => {
 
   const readAppointments = async () => {
     const list = s.appntService.eventsList;
-    list.splice(0, list.length, ...(appointmentRows(await s.appntService.selectAllAppointments()) as unknown as EventsListEntry[]));
+    list.splice(0, list.length, ...(rowsOf<AppointmentRow>(await s.appntService.selectAllAppointments()) as unknown as EventsListEntry[]));
   };
   const openTab = async () => {
     const agenda = agendacontroller(s);
@@ -99,7 +100,7 @@ describe('calendar tab', () => {
     const ctrl = await openTab();
     expect(ctrl.state.treatmentItems).toEqual([]);
     await storeDailyTreatment(s, new Date(2016, 2, 9, 8, 0));
-    await s.treatmentService.fetchTreamentMasterList();
+    await s.treatmentDayList.fetchTreamentMasterList();
     expect(Object.keys(ctrl.state.treatmentMarks)).toEqual(daysFrom(2016, 3, 9, 33));
     expect(ctrl.state.treatmentItems.map((r) => r.heading)).toEqual(['Médicament Lévodopa']);
     ctrl.dispose();
@@ -173,7 +174,7 @@ describe('calendar tab', () => {
       const row = ctrl.state.treatmentItems[0];
       ctrl.openTreatmentDetails(row);
       const handed = s.TreatmentSharedProperties.getTreatment()!;
-      const stored = s.treatmentService.masterFetchedArray[0];
+      const stored = s.treatmentDayList.masterFetchedArray[0];
       expect(handed).toMatchObject({ id: stored.id, name: 'Lévodopa', boiteNote: 'au frais', timeSlotsList: stored.timeSlotsList });
       expect(handed).not.toBe(stored);
       (handed.timeSlotsList as unknown[]).length = 0;

@@ -1,7 +1,7 @@
 import { effectScope, markRaw, reactive, toRaw, watch } from 'vue';
 import type { AppServices } from '@/core/services';
 import { formatDayKey, localMidnight } from '@/core/dates';
-import { isOne } from '@/modules/treatments/dayList';
+import { isTicked, textOf } from '@/core/values';
 import { dosageFormIcon, type TreatmentListItem } from '@/modules/treatments/treatmentService';
 import type { AppointmentListItem } from '@/modules/events/appntService';
 import { appointmentDates, calendarItem, calendarLine, snapshotItem } from './appointmentItems';
@@ -10,7 +10,7 @@ import { firstOfMonth, inGrid, monthGrid, shiftMonth, type MonthGrid } from './m
 
 export type CalendarDeps = Pick<
   AppServices,
-  'treatmentService' | 'appntService' | 'TreatmentSharedProperties' | 'cipher' | 'translate' | 'nav' | 'platform' | 'appState' | 'clock'
+  'treatmentDayList' | 'appntService' | 'TreatmentSharedProperties' | 'cipher' | 'translate' | 'nav' | 'platform' | 'appState' | 'clock'
 > & { EventSharedProperties: EventHandOff };
 
 /** One treatment row of the chosen day. */
@@ -25,8 +25,6 @@ export interface CalendarTreatmentRow {
 
 /** One appointment row of the chosen day. */
 export type CalendarAppointmentRow = AppointmentListItem & { line: string };
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim());
 
 /** `calendarcontrol`: the month view with its marks and the chosen day's treatments and appointments. */
 export function calendarcontrol(s: CalendarDeps, agenda: { loadEvents(): void }) {
@@ -48,24 +46,24 @@ export function calendarcontrol(s: CalendarDeps, agenda: { loadEvents(): void })
 
   /** The day maps of every visible cell. */
   function computeMarks(): void {
-    state.treatmentMarks = s.treatmentService.countTreatmentsByDateFromToDate(grid.from, grid.toExclusive);
+    state.treatmentMarks = s.treatmentDayList.countTreatmentsByDateFromToDate(grid.from, grid.toExclusive);
     state.eventMarks = s.appntService.countAppointmentsByDateFromToDate(grid.from, grid.toExclusive - 1);
   }
 
   /** A slot's line: units, form, "le", slot and meal in lower case, single blanks. */
   function slotLine(item: TreatmentListItem, slot: { value?: unknown; meal?: unknown }): string {
-    return [item.doseUnit, item.treatmentTypeName, t('THE'), text(slot.value).toLowerCase(), text(slot.meal).toLowerCase()]
-      .map(text)
+    return [item.doseUnit, item.treatmentTypeName, t('THE'), textOf(slot.value).toLowerCase(), textOf(slot.meal).toLowerCase()]
+      .map((p) => textOf(p).trim())
       .filter((p) => p !== '')
       .join(' ');
   }
 
   function treatmentRow(item: TreatmentListItem, isToday: boolean): CalendarTreatmentRow {
     // The slot states are today's: they say nothing of another day, where every slot is due.
-    const slots = (item.timeSlotsList ?? []).filter((slot) => !isToday || isOne(slot.showlist));
+    const slots = (item.timeSlotsList ?? []).filter((slot) => !isToday || isTicked(slot.showlist));
     return {
       treatment: markRaw(item),
-      heading: `${t('ADD_TREATMENTS_TAB_1')} ${text(item.name)}`,
+      heading: `${t('ADD_TREATMENTS_TAB_1')} ${textOf(item.name).trim()}`,
       icon: item.treatmentTypeIcon ? dosageFormIcon(item.treatmentTypeIcon, 'active') : '',
       lines: slots.map((slot) => slotLine(item, slot)),
     };
@@ -75,7 +73,7 @@ export function calendarcontrol(s: CalendarDeps, agenda: { loadEvents(): void })
   function fillLists(): void {
     const day = state.selected;
     const isToday = day === localMidnight(s.clock.now());
-    state.treatmentItems = s.treatmentService.treatmentOnDate(day).map((item) => treatmentRow(item, isToday));
+    state.treatmentItems = s.treatmentDayList.treatmentOnDate(day).map((item) => treatmentRow(item, isToday));
     const end = new Date(day);
     end.setHours(23, 59, 59, 0);
     state.listItems = s.appntService.selectAppointmentsFromToDate(day, end.getTime()).map((entry) => {
@@ -141,7 +139,7 @@ export function calendarcontrol(s: CalendarDeps, agenda: { loadEvents(): void })
   const scope = effectScope(true);
   scope.run(() => {
     // A rebuilt treatment list (the agenda's and the tab's own `loadEvents`) redraws marks and lists.
-    watch(() => s.treatmentService.masterFetchedVersion.value, redraw, { flush: 'sync' });
+    watch(() => s.treatmentDayList.masterFetchedVersion.value, redraw, { flush: 'sync' });
     // So does a refill of the appointments, such as the events tab's read answering after this
     // tab opened; once per refill, however many rows it puts in.
     watch(() => s.appntService.eventsList.slice(), redraw);

@@ -1,4 +1,4 @@
-import { formatDayKey, formatFr, localMidnight } from '@/core/dates';
+import { formatDayKey, formatFr, isoWeekday, localMidnight } from '@/core/dates';
 
 /** One day cell of the month view. */
 export interface DayCell {
@@ -45,7 +45,7 @@ export function monthGrid(d: Date | number): MonthGrid {
   const first = new Date(firstOfMonth(d));
   const y = first.getFullYear();
   const m = first.getMonth();
-  const lead = (first.getDay() + 6) % 7;
+  const lead = isoWeekday(first) - 1;
   const weeks: DayCell[][] = [];
   for (let w = 0; w < GRID_WEEKS; w++) {
     const week: DayCell[] = [];

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, fixedClock, type TestServices } from '../../../test/helpers/services';
 import { KEYS } from '@/core/settings';
 import { formatEnglishDay, formatPreciseTime, parseAptdate } from '@/core/dates';
-import { appointmentRows, type AppointmentListItem, type AppointmentRecord, type EventsListEntry } from '@/modules/events/appntService';
+import { rowsOf } from '@/core/db/resultSet';
+import type { AppointmentListItem, AppointmentRecord, EventsListEntry, AppointmentRow } from '@/modules/events/appntService';
 import { buildDeviceCalendarEvent } from '@/modules/events/deviceCalendarEvent';
 import { addeventcontroller, type AddEventController } from './addeventcontroller';
 import { MyCtrl, type EventsTabDeps } from '@/screens/agenda/agendaEventsController';
@@ -49,7 +50,7 @@ async function fill(c: AddEventController, s: TestServices, v: FillValues): Prom
 }
 
 async function storedRows(s: TestServices) {
-  return appointmentRows(await s.appntService.selectAllAppointments());
+  return rowsOf<AppointmentRow>(await s.appntService.selectAllAppointments());
 }
 
 /** What the events tab does before it hands an appointment to the form. */

@@ -4,6 +4,9 @@ import { BACK_PRIORITY } from '@/core/backPolicy';
 import { formatDayText, formatFrLL, formatPreciseTime, parseAptdate, parseEnglishDay, parsePreciseTime } from '@/core/dates';
 import { KEYS } from '@/core/settings';
 import type { ResultSet } from '@/core/db/DB';
+import { isTicked, textOf } from '@/core/values';
+import { rowsOf } from '@/core/db/resultSet';
+import { splitParts } from '@/modules/contacts/directoryItems';
 import { compareNames } from '@/modules/contacts/nameOrder';
 import { NO_PROFESSION, professionIndex, professionList } from '@/modules/contacts/professions';
 import type { AppointmentListItem, EventsListEntry } from '@/modules/events/appntService';
@@ -11,8 +14,8 @@ import {
   ALARM_ORDER,
   buildDeleteRequest,
   buildDeviceCalendarEvent,
+  eventEnd,
   identityOfAppointment,
-  isTicked,
   type AlarmFlag,
   type DeviceCalendarDelete,
   type DeviceCalendarEvent,
@@ -64,15 +67,14 @@ export type ContactCategory = 1 | 2 | 3 | 4;
 
 /** Where each directory category reads its rows, what it shows and how it orders them. */
 const CATEGORIES: Record<ContactCategory, { view: string; read: (s: Deps) => Promise<ResultSet>; shown: (row: Record<string, unknown>) => string; order: (row: Record<string, unknown>) => string }> = {
-  1: { view: 'ORVA_AGENDA_PROF', read: (s) => s.professionalService.selectAllprofessionalContacts(), shown: (r) => text(r.name), order: (r) => text(r.name) },
-  2: { view: 'ORVA_AGEMDA_PATIENT', read: (s) => s.patientGroupContactService.selectAllpatientGroupContacts(), shown: (r) => text(r.name), order: (r) => text(r.name) },
+  1: { view: 'ORVA_AGENDA_PROF', read: (s) => s.professionalService.selectAllprofessionalContacts(), shown: (r) => textOf(r.name), order: (r) => textOf(r.name) },
+  2: { view: 'ORVA_AGEMDA_PATIENT', read: (s) => s.patientGroupContactService.selectAllpatientGroupContacts(), shown: (r) => textOf(r.name), order: (r) => textOf(r.name) },
   // Built-in networks are stored as "<region>%ORVA%<network>": offered under the region.
-  3: { view: 'ORVA_AGENDA_HEALTH', read: (s) => s.healthContactService.selectAllHealthContacts(), shown: (r) => beforeMarker(r.name), order: (r) => text(r.name) },
-  4: { view: 'ORVA_AGENDA_WEB', read: (s) => s.websiteService.selectAllWebSites(), shown: (r) => beforeMarker(r.description), order: (r) => text(r.description) },
+  3: { view: 'ORVA_AGENDA_HEALTH', read: (s) => s.healthContactService.selectAllHealthContacts(), shown: (r) => beforeMarker(r.name), order: (r) => textOf(r.name) },
+  4: { view: 'ORVA_AGENDA_WEB', read: (s) => s.websiteService.selectAllWebSites(), shown: (r) => beforeMarker(r.description), order: (r) => textOf(r.description) },
 };
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-const beforeMarker = (v: unknown) => text(v).split('%ORVA%')[0];
+const beforeMarker = (v: unknown) => splitParts(v)[0];
 const noop = () => undefined;
 
 /** The working record of a new appointment. */
@@ -83,10 +85,7 @@ export function newEventRecord(): AppointmentListItem {
 /** The rows of a directory answer, shown name and order applied (French order, ties kept in store order). */
 export function contactRows(category: ContactCategory, answer: ResultSet | null | undefined): { name: string }[] {
   const c = CATEGORIES[category];
-  const rows: Record<string, unknown>[] = [];
-  const r = answer?.rows;
-  if (r && typeof r.item === 'function') for (let i = 0; i < r.length; i++) rows.push(r.item(i));
-  return rows
+  return rowsOf(answer)
     .map((row, i) => ({ name: c.shown(row), key: c.order(row), i }))
     .sort((a, b) => compareNames(a.key, b.key) || a.i - b.i)
     .map(({ name }) => ({ name }));
@@ -166,11 +165,11 @@ export function addeventcontroller(s: Deps) {
     const day = parseEnglishDay(ev.aptDate) ?? stored;
     state.dayText = day ? formatDayText(day) : '';
     state.shownDay = day ? formatFrLL(day) : '';
-    const hm = parsePreciseTime(ev.aptTime) ?? (stored && /:/.test(text(ev.aptdate)) ? { hours: stored.getHours(), minutes: stored.getMinutes() } : null);
+    const hm = parsePreciseTime(ev.aptTime) ?? (stored && /:/.test(textOf(ev.aptdate)) ? { hours: stored.getHours(), minutes: stored.getMinutes() } : null);
     state.timeText = hm ? formatPreciseTime(hm.hours, hm.minutes) : '';
     const i = professionIndex(ev.apttype);
     if (i !== null) state.shownProfession = state.intitulelistitems[i].label;
-    else if (text(ev.apttype) === String(OTHER_PROFESSION)) state.shownProfession = OTHER_PROFESSION_TEXT;
+    else if (textOf(ev.apttype) === String(OTHER_PROFESSION)) state.shownProfession = OTHER_PROFESSION_TEXT;
     else {
       state.shownProfession = '';
       // No kind: the form's own "none". Any other stored kind is kept as it is.
@@ -450,7 +449,7 @@ export function addeventcontroller(s: Deps) {
   async function saveEvent(): Promise<void> {
     if (state.triggeredButton || state.editMode) return;
     state.triggeredButton = true;
-    if (text(state.event.apttype) === String(NO_PROFESSION)) state.event.apttype = '';
+    if (textOf(state.event.apttype) === String(NO_PROFESSION)) state.event.apttype = '';
     if (!isValidInput()) {
       state.triggeredButton = false;
       return;
@@ -460,7 +459,7 @@ export function addeventcontroller(s: Deps) {
     const oldRow = s.appntService.getEvent(handed.id);
     if (!oldRow) {
       // Without the stored values the old event cannot be found: nothing is touched.
-      console.log('There was an error: no stored appointment ' + text(handed.id));
+      console.log('There was an error: no stored appointment ' + textOf(handed.id));
       await errorAlert(UNABLE_TO_UPDATE);
       return;
     }
@@ -479,8 +478,6 @@ export function addeventcontroller(s: Deps) {
       alarmsWanted: s.settings.get(KEYS.eventToggle) === 'true',
     });
   }
-
-  const getEventEndDate = (start: Date) => new Date(start.getTime() + 60 * 60000);
 
   /** The copy handed to the store, which encrypts its contact name: the form keeps the clear one. */
   const storeCopy = () => ({ ...toRaw(state.event) });
@@ -558,11 +555,12 @@ export function addeventcontroller(s: Deps) {
     busy(true);
     if (!(await removeStrays())) return stopped(UNABLE_TO_UPDATE);
     let old: EventIdentity;
+    let del: DeviceCalendarDelete;
     let record: DeviceCalendarEvent;
     try {
       const contact = oldRow.contactName === null || oldRow.contactName === undefined ? null : s.cipher.decrypt(oldRow.contactName as string);
       old = identityOfAppointment(oldRow, contact);
-      buildDeleteRequest(old);
+      del = buildDeleteRequest(old);
     } catch (e) {
       busy(false);
       console.log('There was an error: ', e);
@@ -578,7 +576,7 @@ export function addeventcontroller(s: Deps) {
       return;
     }
     try {
-      await s.platform.calendar.deleteEvent(buildDeleteRequest(old));
+      await s.platform.calendar.deleteEvent(del);
     } catch (e) {
       busy(false);
       console.log('There was an error: ', e);
@@ -613,7 +611,7 @@ export function addeventcontroller(s: Deps) {
       await errorAlert(UNABLE_TO_UPDATE);
       return;
     }
-    s.settings.setFor('DashBoardEventDeleted', text(state.event.id), 'false');
+    s.settings.setFor('DashBoardEventDeleted', textOf(state.event.id), 'false');
     void s.nav.go('app.agenda.events');
     busy(false);
   }
@@ -689,7 +687,7 @@ export function addeventcontroller(s: Deps) {
     saveEvent,
     isValidInput,
     getEvent,
-    getEventEndDate,
+    getEventEndDate: eventEnd,
     addEvent,
     updateEvent,
     cancelEvent,

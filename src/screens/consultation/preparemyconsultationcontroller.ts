@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
-import type { ResultSet } from '@/core/db/DB';
 import { BACK_PRIORITY } from '@/core/backPolicy';
 import { formatFr, formatPreciseTime } from '@/core/dates';
 import type { AppServices } from '@/core/services';
-import { appointmentRows, type EventsListEntry } from '@/modules/events/appntService';
+import { textOf } from '@/core/values';
+import { isResultSet, rowsOf } from '@/core/db/resultSet';
+import type { EventsListEntry, AppointmentRow } from '@/modules/events/appntService';
 import { eventStart, hasContact } from '@/modules/events/deviceCalendarEvent';
 import type { ChecklistEntry } from '@/modules/pmc/statements';
 
@@ -32,6 +33,9 @@ export interface DocumentItem {
 }
 
 export type ChecklistItem = QuestionItem | DocumentItem;
+
+/** The text an entry of either list shows. */
+export const checklistText = (item: ChecklistItem): string => ('question' in item ? item.question : item.documentname);
 
 export interface SummaryLine {
   name: string;
@@ -90,14 +94,6 @@ export function splitIds(text: unknown): string[] {
   }
   return out;
 }
-
-const rowsOf = <T>(result: unknown): T[] => {
-  const rows = (result as ResultSet | null | undefined)?.rows;
-  if (!rows || typeof rows.item !== 'function') return [];
-  return Array.from({ length: rows.length }, (_, i) => rows.item(i) as T);
-};
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 /** `preparemyconsultationcontroller`. */
 export function preparemyconsultationcontroller(s: PmcDeps) {
@@ -169,7 +165,6 @@ export function preparemyconsultationcontroller(s: PmcDeps) {
     column: (k: ListKind): keyof Selection => (k === 'Q' ? 'consultationQuestions' : 'consultationDocuments'),
     mapped: (k: ListKind): 'questionsMapped' | 'documentsMapped' => (k === 'Q' ? 'questionsMapped' : 'documentsMapped'),
     pageView: (k: ListKind) => (k === 'Q' ? 'ORVA_PREPARE_MY_CONSULTATION_QUES_PAGE' : 'ORVA_PREPARE_MY_CONSULTATION_DOC_PAGE'),
-    textOf: (item: ChecklistItem) => ('question' in item ? item.question : item.documentname),
   };
 
   const eventItemOf = (key: string) => state.eventItems.find((e) => String(e.eventId) === key);
@@ -187,7 +182,7 @@ export function preparemyconsultationcontroller(s: PmcDeps) {
       // An entry that cannot be read shows empty (the cipher logs it); the others are served.
       let clear = '';
       try {
-        clear = text(s.cipher.decrypt(row.description));
+        clear = textOf(s.cipher.decrypt(row.description));
       } catch (e) {
         log('Unreadable checklist entry ' + id, e);
       }
@@ -235,7 +230,7 @@ export function preparemyconsultationcontroller(s: PmcDeps) {
     const out: SummaryLine[] = [];
     for (const id of splitIds(selection)) {
       const at = index[id];
-      if (at !== undefined) out.push({ name: list.textOf(items[at]) });
+      if (at !== undefined) out.push({ name: checklistText(items[at]) });
     }
     return out;
   }
@@ -243,10 +238,10 @@ export function preparemyconsultationcontroller(s: PmcDeps) {
   /** Merges the stored rows: per appointment and column, the last non-empty text wins. */
   function applySelections(result: unknown): void {
     for (const row of rowsOf<{ eventId: unknown; consultationQuestions: unknown; consultationDocuments: unknown }>(result)) {
-      const key = text(row.eventId);
+      const key = textOf(row.eventId);
       const entry = (state.quesDocCollection[key] ??= { consultationQuestions: '', consultationDocuments: '' });
-      const q = text(row.consultationQuestions);
-      const d = text(row.consultationDocuments);
+      const q = textOf(row.consultationQuestions);
+      const d = textOf(row.consultationDocuments);
       if (q !== '') entry.consultationQuestions = q;
       if (d !== '') entry.consultationDocuments = d;
     }
@@ -254,7 +249,7 @@ export function preparemyconsultationcontroller(s: PmcDeps) {
 
   /** Builds the appointment blocks from the rows read, with their row status and summaries. */
   function applyEvents(answer: unknown): void {
-    const rows = appointmentRows(answer);
+    const rows = rowsOf<AppointmentRow>(answer);
     const shared = s.appntService.eventsList;
     // The shared list holds the rows as read, contact names still encrypted.
     shared.splice(0, shared.length, ...(rows as unknown as EventsListEntry[]));
@@ -265,7 +260,7 @@ export function preparemyconsultationcontroller(s: PmcDeps) {
       let contact = '';
       if (row.contactName !== null && row.contactName !== undefined) {
         try {
-          contact = text(s.cipher.decrypt(row.contactName));
+          contact = textOf(s.cipher.decrypt(row.contactName));
         } catch (e) {
           log('Unreadable contact of appointment ' + row.id, e);
         }
@@ -276,7 +271,7 @@ export function preparemyconsultationcontroller(s: PmcDeps) {
       status[key] = !!sel;
       items.push({
         eventId: Number(row.id),
-        aptDescription: text(row.description),
+        aptDescription: textOf(row.description),
         appendString: withContact ? ' avec ' : '',
         aptContact: withContact ? contact : '',
         aptTime: start ? formatPreciseTime(start.getHours(), start.getMinutes()) : '',
@@ -297,7 +292,7 @@ export function preparemyconsultationcontroller(s: PmcDeps) {
     if (after) await after;
     const answer = await read;
     if (destroyed) return;
-    if (!(answer as ResultSet | null)?.rows) log('Error reading appointments', answer);
+    if (!isResultSet(answer)) log('Error reading appointments', answer);
     applyEvents(answer);
   }
 
@@ -415,7 +410,7 @@ export function preparemyconsultationcontroller(s: PmcDeps) {
   /** "OK" of the entry row: a non-blank text is added as an own entry, last and ticked. */
   function insertNewEntry(k: ListKind): Promise<void> {
     const entry = k === 'Q' ? state.questnewentry : state.docnewentry;
-    const typed = text(entry.description).trim();
+    const typed = textOf(entry.description).trim();
     // Whatever the text, at once: the row hides and empties.
     if (k === 'Q') state.questEntryvisible = false;
     else state.docEntryvisible = false;
@@ -496,7 +491,7 @@ export function preparemyconsultationcontroller(s: PmcDeps) {
 
   // ---- Deleting an own entry ----
 
-  const entryOf = (item: ChecklistItem): ChecklistEntry => ({ id: item.id, builtin: 0, checked: '', description: list.textOf(item) });
+  const entryOf = (item: ChecklistItem): ChecklistEntry => ({ id: item.id, builtin: 0, checked: '', description: checklistText(item) });
 
   async function showDeletePopup(k: ListKind, item: ChecklistItem): Promise<void> {
     // The popup works on the entry as it was drawn.
@@ -543,7 +538,7 @@ export function preparemyconsultationcontroller(s: PmcDeps) {
       return;
     }
     if (destroyed) return;
-    const gone = text(entry.id);
+    const gone = textOf(entry.id);
     // Unsaved ticks stay on the open checklist; they are not the appointment's until "Valider".
     const ticks = tickedIds(k).filter((id) => id !== gone);
     const key = String(state.uniqueEventId);

@@ -3,6 +3,7 @@ import type { AppServices } from '@/core/services';
 import { contactInputProblem, entryRowActions, entryRows, hasValue, joinRows, parseJsonObject, SAVE_ERROR_TEXT, type EntryRow } from '@/modules/contacts';
 import { LINE_BREAK } from '@/modules/contacts/directoryItems';
 import { ASSOCIATION_VIEWS } from './associationListController';
+import { errorText } from '@/core/values';
 
 type Deps = Pick<AppServices, 'patientGroupContactService' | 'AssociationSharedProperties' | 'translate' | 'popups' | 'nav' | 'platform' | 'UTIL_SERVICE'>;
 
@@ -56,7 +57,6 @@ function emptyContact(): AssociationContact {
 /** A stored address part as the field's text; anything but a text or a number leaves it unset. */
 const part = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined);
 const filled = (v: unknown) => v !== null && v !== undefined && v !== '';
-const errorText = (e: unknown) => (e instanceof Error ? e.message : JSON.stringify(e));
 
 /** `addassociationscontroller`: adds, shows and edits one of the user's own associations. */
 export function addassociationscontroller(s: Deps) {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppServices } from '@/core/services';
+import { errorJson, textOf } from '@/core/values';
 import { intituleListModel } from '@/ui/intituleListModel';
 import {
   contactInputProblem,
@@ -38,7 +39,6 @@ export interface ProfessionalContactModel {
   [other: string]: unknown;
 }
 
-const errorText = (e: unknown) => JSON.stringify(e instanceof Error ? { name: e.name, message: e.message } : e);
 
 function emptyModel(): ProfessionalContactModel {
   return {
@@ -56,8 +56,6 @@ function emptyModel(): ProfessionalContactModel {
     deviceId: '',
   };
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** `addprofessionalscontroller`: adds, shows and edits one health professional. */
 export function addprofessionalscontroller(s: Deps) {
@@ -108,14 +106,14 @@ export function addprofessionalscontroller(s: Deps) {
     state.professionalContactModel = {
       ...rest,
       name: rest.name,
-      phone: text(rest.phone),
-      cell: text(rest.cell),
-      email: text(rest.email),
+      phone: textOf(rest.phone),
+      cell: textOf(rest.cell),
+      email: textOf(rest.email),
       intitule: rest.intitule ?? '',
       phoneModel: entryRows(rest.phone),
       cellModel: entryRows(rest.cell),
       emailModel: entryRows(rest.email),
-      address: { street: text(a.street), ville: text(a.ville), postalcode: text(a.postalcode) },
+      address: { street: textOf(a.street), ville: textOf(a.ville), postalcode: textOf(a.postalcode) },
     };
     picker.choose(rest.title);
     state.editMode = true;
@@ -180,7 +178,7 @@ export function addprofessionalscontroller(s: Deps) {
       if (kind === 'insert') await s.professionalService.insertProfessionalContact(copy);
       else await s.professionalService.updateProfessionalContact(copy);
     } catch (e) {
-      console.log(`addprofessionalscontroller ${kind === 'insert' ? 'insertProfessionalContact' : 'editProfessionalContact'} error=` + errorText(e));
+      console.log(`addprofessionalscontroller ${kind === 'insert' ? 'insertProfessionalContact' : 'editProfessionalContact'} error=` + errorJson(e));
       state.triggeredButton = false;
       await s.popups.alert('', SAVE_ERROR_TEXT, 'OK');
       return;

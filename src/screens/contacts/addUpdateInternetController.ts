@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppServices } from '@/core/services';
 import { PART_DELIMITER, type WebsiteListItem } from '@/modules/contacts/directoryItems';
 import { INTERNET_VIEWS } from './internetController';
+import { errorText } from '@/core/values';
 
 type Deps = Pick<AppServices, 'websiteService' | 'InternetSharedProperties' | 'translate' | 'popups' | 'nav' | 'platform' | 'UTIL_SERVICE'>;
 
@@ -21,7 +22,6 @@ export const INTERNET_SAVE_ERROR = 'Unable to add internet';
 
 const newRecord = (): InternetRecord => ({ id: '', builtin: '0', name: '', description: '', link: '' });
 const empty = (v: unknown) => v === null || v === undefined || v === '';
-const errorText = (e: unknown) => (e instanceof Error ? e.message : JSON.stringify(e));
 
 /** `addupdateinternetcontroller`: adds, shows and edits one of the user's own web sites. */
 export function addupdateinternetcontroller(s: Deps) {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppServices } from '@/core/services';
+import { rowsOf } from '@/core/db/resultSet';
 import { buildAssociationListItem, type AssociationListItem } from '@/modules/contacts/directoryItems';
 import { contactListActions, snapshot } from './contactListActions';
 
@@ -37,7 +38,7 @@ export function associationlistcontroller(s: Deps) {
     let items: AssociationListItem[] = [];
     try {
       const r = await s.patientGroupContactService.selectAllpatientGroupContacts();
-      for (let i = 0; i < r.rows.length; i++) items.push(buildAssociationListItem(r.rows.item(i), s));
+      items = rowsOf(r).map((row) => buildAssociationListItem(row, s));
     } catch {
       // The store has logged it; the list stays empty.
       items = [];

@@ -1,6 +1,7 @@
 import { toRaw } from 'vue';
 import type { AppServices } from '@/core/services';
 import type { ContactType } from '@/modules/contacts';
+import { errorText } from '@/core/values';
 
 type Deps = Pick<AppServices, 'popups' | 'nav' | 'platform' | 'translate' | 'UTIL_SERVICE'>;
 
@@ -64,7 +65,7 @@ export function contactListActions<T>(s: Deps, cfg: ContactListConfig<T>) {
     try {
       await cfg.deleteFromStore(item);
     } catch (e) {
-      console.log(cfg.deleteFailedLog, e instanceof Error ? e.message : e);
+      console.log(cfg.deleteFailedLog, errorText(e));
       return;
     }
     cfg.onDeleted(item);

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppServices } from '@/core/services';
 import { BACK_PRIORITY } from '@/core/backPolicy';
+import { rowsOf } from '@/core/db/resultSet';
 import { intituleListModel } from '@/ui/intituleListModel';
 import type { ContactType, IntituleListItem } from '@/modules/contacts';
 import { buildHealthNetworkListItem, regionList, type HealthNetworkListItem } from '@/modules/contacts/directoryItems';
@@ -64,8 +65,7 @@ export function healthnetworklistcontroller(s: Deps) {
     s.appCtrl.showLoader();
     try {
       const r = await s.healthContactService.selectAllHealthContacts();
-      const rows: Record<string, unknown>[] = [];
-      for (let i = 0; i < r.rows.length; i++) rows.push(r.rows.item(i));
+      const rows = rowsOf(r);
       // The store's order puts the accented region names last; the list reads in French order.
       rows.sort((a, b) => compareNames(String(a.name ?? ''), String(b.name ?? '')));
       state.items = rows.map((row) => buildHealthNetworkListItem(row, s));

@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
 import type { AppServices } from '@/core/services';
+import { errorText, textOf } from '@/core/values';
+import { rowsOf } from '@/core/db/resultSet';
 import { buildWebsiteListItem, type WebsiteListItem } from '@/modules/contacts/directoryItems';
 import { contactListActions, snapshot } from './contactListActions';
 
@@ -15,7 +17,6 @@ export const INTERNET_VIEWS = {
   list: 'ORVA_CONTACT_LIST_INTERNET',
 } as const;
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : JSON.stringify(e));
 
 /** `internetcontroller`: built-in and own web sites in one list, each with its link. */
 export function internetcontroller(s: Deps) {
@@ -24,7 +25,7 @@ export function internetcontroller(s: Deps) {
   const actions = contactListActions<WebsiteListItem>(s, {
     views: INTERNET_VIEWS,
     name: (item) => item.name,
-    body: (item) => (item.link === null || item.link === undefined ? '' : String(item.link)),
+    body: (item) => textOf(item.link),
     // The form edits the description part under both names.
     handOff: (item) => {
       item.descriptionUi ??= '';
@@ -42,8 +43,7 @@ export function internetcontroller(s: Deps) {
   async function showAllInternetContacts(): Promise<void> {
     try {
       const r = await s.websiteService.selectAllWebSites();
-      const items: WebsiteListItem[] = [];
-      for (let i = 0; i < r.rows.length; i++) items.push(buildWebsiteListItem(r.rows.item(i)));
+      const items: WebsiteListItem[] = rowsOf(r).map((row) => buildWebsiteListItem(row));
       if (items.length) state.items = items;
     } catch (e) {
       console.log('Error Reading Websites Data : ' + errorText(e));
@@ -72,7 +72,7 @@ export function internetcontroller(s: Deps) {
     deleteConfirmation: (item: WebsiteListItem) => actions.deleteConfirmation(snapshot(item)),
     deleteInternet: (item: WebsiteListItem) => actions.deleteContact(item),
     navigateToScreen,
-    callWebsite: (link: unknown) => s.UTIL_SERVICE.openWebsite(link === null || link === undefined ? '' : String(link)),
+    callWebsite: (link: unknown) => s.UTIL_SERVICE.openWebsite(textOf(link)),
   };
 }
 

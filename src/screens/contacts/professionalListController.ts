@@ -1,14 +1,15 @@
 import { reactive } from 'vue';
 import type { AppServices } from '@/core/services';
+import { rowsOf } from '@/core/db/resultSet';
 import { buildProfessionalListItem, type ProfessionalListItem } from '@/modules/contacts';
 import { contactListActions, snapshot } from './contactListActions';
+import { errorJson } from '@/core/values';
 
 type Deps = Pick<
   AppServices,
   'professionalService' | 'ProfessionalContactSharedProperties' | 'cipher' | 'translate' | 'popups' | 'nav' | 'platform' | 'UTIL_SERVICE'
 >;
 
-const errorText = (e: unknown) => JSON.stringify(e instanceof Error ? { name: e.name, message: e.message } : e);
 
 /** `professionallistcontroller`: the user's health professionals, with call, mail and address rows. */
 export function professionallistcontroller(s: Deps) {
@@ -39,11 +40,9 @@ export function professionallistcontroller(s: Deps) {
   async function showAllprofessionalContacts(): Promise<void> {
     try {
       const r = await s.professionalService.selectAllprofessionalContacts();
-      const items: ProfessionalListItem[] = [];
-      for (let i = 0; i < r.rows.length; i++) items.push(buildProfessionalListItem(r.rows.item(i), s));
-      state.items = items;
+      state.items = rowsOf(r).map((row) => buildProfessionalListItem(row, s));
     } catch (e) {
-      console.log('professionallistcontroller selectAllprofessionalContacts error=' + errorText(e));
+      console.log('professionallistcontroller selectAllprofessionalContacts error=' + errorJson(e));
     } finally {
       state.loaded = true;
     }

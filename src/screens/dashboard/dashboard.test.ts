@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, fixedClock, type TestServices } from '~test/helpers/services';
 import { formatLocalDateTime, localMidnight } from '@/core/dates';
 import { KEYS } from '@/core/settings';
-import { rowsOf, type TreatmentArrayObj, type TreatmentListItem, type TreatmentRow } from '@/modules/treatments/treatmentService';
+import { rowsOf } from '@/core/db/resultSet';
+import { type TreatmentArrayObj, type TreatmentListItem, type TreatmentRow } from '@/modules/treatments/treatmentService';
 import { dashboardcontroller, type DashboardController } from './dashboardcontroller';
 import { tipOfTheWeekController } from './tipOfTheWeekController';
 import { decorateTreatment, isDueOn, type DecorateContext } from './doseList';
@@ -134,11 +135,11 @@ describe('due rule, the same table for the dashboard and the calendar tab', () =
     const rows = rowsOf<TreatmentRow>(await s.treatmentService.selectAllTreatmentMedicines());
     const ctx: DecorateContext = { shownDay: 0, now: clock.now(), today: true, translate: s.translate, settings: s.settings, cipher: s.cipher, log: () => undefined };
     const items = rows.map((r, i) => decorateTreatment(r, i, ctx));
-    await s.treatmentService.fetchTreamentMasterList!();
+    await s.treatmentDayList.fetchTreamentMasterList!();
     const wrong: string[] = [];
     for (const [name, , day, want] of cases) {
       const mine = isDueOn(items.find((i) => i.name === name)!, localMidnight(at(day + 'T12:00')));
-      const theirs = s.treatmentService.treatmentOnDate!(at(day + 'T12:00')).some((i) => i.name === name);
+      const theirs = s.treatmentDayList.treatmentOnDate!(at(day + 'T12:00')).some((i) => i.name === name);
       if (mine !== want || theirs !== want) wrong.push(`${name}: dashboard ${mine}, calendar ${theirs}`);
     }
     expect(wrong).toEqual([]);

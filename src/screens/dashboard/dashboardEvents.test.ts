@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, fixedClock, type TestServices } from '~test/helpers/services';
 import { formatAptdate, formatLocalDateTime } from '@/core/dates';
 import { KEYS } from '@/core/settings';
-import { appointmentRows } from '@/modules/events/appntService';
+import { rowsOf } from '@/core/db/resultSet';
+import type { AppointmentRow } from '@/modules/events/appntService';
 import { buildDeviceCalendarEvent } from '@/modules/events/deviceCalendarEvent';
 import type { TreatmentArrayObj } from '@/modules/treatments/treatmentService';
 import { dashboardcontroller, type DashboardController } from './dashboardcontroller';
@@ -61,7 +62,7 @@ async function open(now: string, ...apts: Apt[]): Promise<number[]> {
 
 const rows = () => ctrl.state.eventitems.map((e) => ctrl.eventRowText(e));
 const item = (description: string) => ctrl.state.eventitems.find((e) => e.description === description)!;
-const stored = async (id: number) => appointmentRows(await s.appntService.selectAllAppointments()).find((r) => r.id === id)!;
+const stored = async (id: number) => rowsOf<AppointmentRow>(await s.appntService.selectAllAppointments()).find((r) => r.id === id)!;
 const deviceEvents = () => calendar().events.map((e) => `${e.title} ${e.startDate.toTimeString().slice(0, 5)}-${e.endDate.toTimeString().slice(0, 5)}`);
 
 /** Opens the appointment's remind-later popup from its row and validates the delay. */

@@ -2,7 +2,9 @@ import { reactive } from 'vue';
 import { formatAptdatePostponed, hasFourDigitYear, readMoment } from '@/core/dates';
 import { KEY_PREFIXES } from '@/core/settings';
 import type { TextPart } from '@/core/popups';
-import { appointmentRows, type AppointmentListItem, type AppointmentRow, type EventsListEntry } from '@/modules/events/appntService';
+import { textOf } from '@/core/values';
+import { isResultSet, rowsOf } from '@/core/db/resultSet';
+import type { AppointmentListItem, AppointmentRow, EventsListEntry } from '@/modules/events/appntService';
 import {
   buildDeleteRequest,
   buildDeviceCalendarEvent,
@@ -11,8 +13,7 @@ import {
   type DeviceCalendarEvent,
   type EventIdentity,
 } from '@/modules/events/deviceCalendarEvent';
-import { isResultSet } from '@/modules/treatments/records';
-import { appointmentDates, popupTitleParts } from '@/screens/agenda/appointmentItems';
+import { appointmentDates, descriptionCustom, popupTitleParts } from '@/screens/agenda/appointmentItems';
 import type { DashboardHookContext, PopupSlot } from './dashboardContext';
 import type { InitialCall } from './dashboardState';
 import { remindLateErrorMsgs } from './remindLater';
@@ -49,8 +50,6 @@ export interface PastEventPopup {
   aptDateDisp: string;
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
 /** One row of `eventsList` as the dashboard's display record, the contact name in clear. */
 export function dashboardEventItem(row: EventsListEntry, decrypt: (v: unknown) => string | null): AppointmentListItem {
   const r = row as EventsListEntry & Partial<AppointmentRow>;
@@ -63,7 +62,7 @@ export function dashboardEventItem(row: EventsListEntry, decrypt: (v: unknown) =
     description: r.description ?? null,
     contactName: contact,
     aptContact: contact,
-    descriptionCustom: text(r.description) + (hasContact(contact) ? ' avec ' : ''),
+    descriptionCustom: descriptionCustom(r.description, contact),
     ...appointmentDates(r.aptdate),
     reminder0: r.reminder0 ?? null,
     reminder1: r.reminder1 ?? null,
@@ -75,7 +74,7 @@ export function dashboardEventItem(row: EventsListEntry, decrypt: (v: unknown) =
 /** The row's line: the title, " avec " and the contact only when there is one, then " à " and the time. */
 export function eventRowText(item: Pick<AppointmentListItem, 'description' | 'aptContact' | 'aptTime'>): string {
   const contact = hasContact(item.aptContact) ? ` avec ${item.aptContact}` : '';
-  return `${text(item.description)}${contact} à ${text(item.aptTime)}`;
+  return `${textOf(item.description)}${contact} à ${textOf(item.aptTime)}`;
 }
 
 export function createDashboardEvents(ctx: DashboardHookContext, slot: PopupSlot) {
@@ -93,7 +92,7 @@ export function createDashboardEvents(ctx: DashboardHookContext, slot: PopupSlot
   let lastRead: Promise<void> = Promise.resolve();
   let lastMove: Promise<MoveOutcome | null> = Promise.resolve(null);
 
-  const idKey = (id: unknown) => text(id);
+  const idKey = (id: unknown) => textOf(id);
   const isMoving = (id: unknown) => view.moving[idKey(id)] === true;
 
   // ---- the day's list ------------------------------------------------------------------------
@@ -107,7 +106,7 @@ export function createDashboardEvents(ctx: DashboardHookContext, slot: PopupSlot
       list.splice(0, list.length);
       // A failed read ends the build: rows and board stay as they were.
       if (!isResultSet(res)) return;
-      for (const row of appointmentRows(res) as unknown as EventsListEntry[]) {
+      for (const row of rowsOf<AppointmentRow>(res) as unknown as EventsListEntry[]) {
         row.aptDate = row.aptdate;
         list.push(row);
       }
@@ -125,7 +124,7 @@ export function createDashboardEvents(ctx: DashboardHookContext, slot: PopupSlot
     const appnt = s.appntService;
     if (!appnt) return;
     const shown = (day: Date) =>
-      appnt.selectAppointmentsOnDate(day).filter((row) => s.settings.getFor('DashBoardEventDeleted', text(row.id)) !== 'true');
+      appnt.selectAppointmentsOnDate(day).filter((row) => s.settings.getFor('DashBoardEventDeleted', textOf(row.id)) !== 'true');
     const items: AppointmentListItem[] = shown(state.dashBoardDate).map((row) => dashboardEventItem(row, (v) => s.cipher.decrypt(v)));
     state.eventitems = items;
     // The badge is today's, even when "Demain" was tapped before the opening read answered.
@@ -164,8 +163,8 @@ export function createDashboardEvents(ctx: DashboardHookContext, slot: PopupSlot
       record,
       titleParts,
       title: titleParts.map((p) => p.text).join(''),
-      aptTime: text(record.aptTime),
-      aptDateDisp: text(record.aptDateDisp),
+      aptTime: textOf(record.aptTime),
+      aptDateDisp: textOf(record.aptDateDisp),
     };
     slot.open(closeEventPopups);
   }
@@ -226,7 +225,7 @@ export function createDashboardEvents(ctx: DashboardHookContext, slot: PopupSlot
       remove();
     }
     if (answer !== 1) return false;
-    s.settings.setFor(KEY_PREFIXES.DashBoardEventDeleted, text(record.id), 'true');
+    s.settings.setFor(KEY_PREFIXES.DashBoardEventDeleted, textOf(record.id), 'true');
     await fetchEventList();
     return true;
   }
@@ -304,7 +303,7 @@ export function createDashboardEvents(ctx: DashboardHookContext, slot: PopupSlot
   async function realign(r: MovingRecord): Promise<void> {
     const appnt = s.appntService!;
     const res = await appnt.selectAllAppointments();
-    const row = isResultSet(res) ? appointmentRows(res).find((x) => text(x.id) === text(r.id)) : undefined;
+    const row = isResultSet(res) ? rowsOf<AppointmentRow>(res).find((x) => textOf(x.id) === textOf(r.id)) : undefined;
     if (row && readMoment(row.aptdate) === readMoment(r.aptdate)) {
       await fetchEventList();
       return;

@@ -1,10 +1,12 @@
 import { reactive, toRaw } from 'vue';
 import { addLocalDays, localMidnight } from '@/core/dates';
 import { KEYS } from '@/core/settings';
-import { isResultSet, rowsOf, type SlotKind, type TreatmentListItem, type TreatmentRow } from '@/modules/treatments/treatmentService';
+import { isResultSet, rowsOf } from '@/core/db/resultSet';
+import { eventEnd } from '@/modules/events/deviceCalendarEvent';
+import type { SlotKind, TreatmentListItem, TreatmentRow } from '@/modules/treatments/treatmentService';
 import { nextTakenCount } from '@/modules/treatments/records';
 import { createDashboardHooks, type DashboardHooks } from './dashboardHooks';
-import { dayHeader, fn_DateCompare, getMonday } from './dayHelpers';
+import { compareDaysOrWeek, dayHeader, getMonday } from './dayHelpers';
 import { mealTextOf } from '@/modules/treatments/dayList';
 import { decorateTreatment, dueOn, isDueOn } from './doseList';
 import { dayEntry, mergeDayEntry, parseStatusText, slotMap, slotTimeKey, slotTimeOn, statusColumn, wholeSeconds } from '@/modules/treatments/doseStatus';
@@ -228,8 +230,6 @@ export function dashboardcontroller(s: DashboardServices) {
     if (s.platform.device.platform() === 'android') s.platform.keyboard?.show();
   }
 
-  const getEventEndDate = (start: Date | number) => new Date(new Date(start).getTime() + 60 * 60000);
-
   /**
    * Today's doses are written under today's key only. A screen left open past midnight writes
    * nothing for the day it still shows: it opens again on the new day instead.
@@ -332,7 +332,7 @@ export function dashboardcontroller(s: DashboardServices) {
     const slotTime = slotTimeOn(openedDay, kind, slotTimeTextOf(kind, value));
     const entry = todayEntry(item, kind, customId);
     const passed = wholeSeconds(s.clock.now().getTime()) > slotTime;
-    if (entry?.tablettaken !== undefined && entry.tablettaken !== null && fn_DateCompare(entry.tablettaken, s.clock.now()) === 0) return;
+    if (entry?.tablettaken !== undefined && entry.tablettaken !== null && compareDaysOrWeek(entry.tablettaken, s.clock.now()) === 0) return;
     if (entry && Number(entry.ignoredetails) > slotTime) {
       treatmentConfirmationPopUp(item, kind, value, customId);
       return;
@@ -541,9 +541,9 @@ export function dashboardcontroller(s: DashboardServices) {
     showPrevDay,
     loadTipOfTheWeek,
     goToAgenda,
-    fn_DateCompare,
+    fn_DateCompare: compareDaysOrWeek,
     getMonday,
-    getEventEndDate,
+    getEventEndDate: eventEnd,
     openKeyboardForced,
     applyBoardRule,
     fetchDashboardList,

@@ -1,33 +1,19 @@
-import { addLocalDays, formatFr, localMidnight, parseLocalDateTime } from '@/core/dates';
+import { addLocalDays, fn_DateCompare, formatFr, isoWeekday, readMoment } from '@/core/dates';
 
 const WEEK_MS = 7 * 24 * 3600 * 1000;
 
-/** A date-time given as a Date, epoch milliseconds or a stored text; null when unreadable. */
-function readDateTime(v: unknown): Date | null {
-  if (typeof v === 'string' && !v.trim()) return null;
-  return parseLocalDateTime(v);
-}
-
 /**
- * The dashboard's day compare: -1 when A's local day is before B's, 0 on the same local day,
- * 7 when A's day is later and A lies more than 7 × 24 hours after B, 1 when later otherwise;
- * null when either cannot be read.
+ * The dashboard's day compare (its `fn_DateCompare`): the day compare of every screen, except that
+ * a later day lying more than 7 × 24 hours after B answers 7.
  */
-export function fn_DateCompare(a: unknown, b: unknown): -1 | 0 | 1 | 7 | null {
-  const A = readDateTime(a);
-  const B = readDateTime(b);
-  if (!A || !B) return null;
-  const dayA = localMidnight(A);
-  const dayB = localMidnight(B);
-  if (dayA < dayB) return -1;
-  if (dayA === dayB) return 0;
-  return A.getTime() - B.getTime() > WEEK_MS ? 7 : 1;
+export function compareDaysOrWeek(a: unknown, b: unknown): -1 | 0 | 1 | 7 | null {
+  const c = fn_DateCompare(a, b);
+  return c === 1 && readMoment(a) - readMoment(b) > WEEK_MS ? 7 : c;
 }
 
 /** A new date: the Monday of d's Monday-to-Sunday week, at d's wall-clock time (a Sunday belongs to the week before). */
 export function getMonday(d: Date): Date {
-  const day = d.getDay();
-  return addLocalDays(d, day === 0 ? -6 : 1 - day);
+  return addLocalDays(d, 1 - isoWeekday(d));
 }
 
 export interface DayHeader {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices, fixedClock, loadTexts } from '~test/helpers/services';
 import { formatLocalDateTime, parseLocalDateTime } from '@/core/dates';
 import { KEYS } from '@/core/settings';
-import { fn_DateCompare, getMonday, dayHeader } from './dayHelpers';
+import { compareDaysOrWeek, getMonday, dayHeader } from './dayHelpers';
 import { loadTips, TEXT_TABLE_PATH } from './tipOfTheWeek';
 import { tipOfTheWeekController } from './tipOfTheWeekController';
 
@@ -19,13 +19,13 @@ describe('day compare and the week', () => {
     ['a week less an hour later', '2026-03-09T08:00', '2026-03-02T09:00', 1],
     ['a week across the spring change (167 hours)', '2026-03-30T10:00', '2026-03-23T10:00', 1],
   ])('%s', (_n, a, b, want) => {
-    expect(fn_DateCompare(at(a), at(b))).toBe(want);
-    expect(fn_DateCompare(stamp(a), stamp(b))).toBe(want);
+    expect(compareDaysOrWeek(at(a), at(b))).toBe(want);
+    expect(compareDaysOrWeek(stamp(a), stamp(b))).toBe(want);
   });
 
   it('gives null for an unreadable side', () => {
-    expect(fn_DateCompare('pas une date', at('2026-03-02T09:00'))).toBeNull();
-    expect(fn_DateCompare(at('2026-03-02T09:00'), '')).toBeNull();
+    expect(compareDaysOrWeek('pas une date', at('2026-03-02T09:00'))).toBeNull();
+    expect(compareDaysOrWeek(at('2026-03-02T09:00'), '')).toBeNull();
   });
 
   it.each([

@@ -2,7 +2,8 @@ import { formatLocalDateTime, parseLocalDateTime } from '@/core/dates';
 import { KEYS } from '@/core/settings';
 import type { AppServices } from '@/core/services';
 import type { UtilService } from '@/core/utilService';
-import { fn_DateCompare, getMonday } from './dayHelpers';
+import { readWhole } from '@/core/values';
+import { compareDaysOrWeek, getMonday } from './dayHelpers';
 
 export const TEXT_TABLE_PATH = 'languages/locale-en_US.json';
 export const TIP_KEY_PREFIX = 'weeklytipslist.WEEKLY_TIP_';
@@ -23,11 +24,10 @@ export interface TipChoice {
   write: { tipAccessed?: Date; tipOfWeekCount?: number };
 }
 
-/** A whole number of at least 1, or null. */
-function wholeNumber(text: string | null): number | null {
-  if (text === null || !/^\d+$/.test(text.trim())) return null;
-  const n = Number(text.trim());
-  return n >= 1 && Number.isSafeInteger(n) ? n : null;
+/** A stored tip count: a whole number of at least 1, or null. */
+function storedCount(text: string | null): number | null {
+  const n = readWhole(text);
+  return n >= 1 ? n : null;
 }
 
 /**
@@ -38,11 +38,11 @@ function wholeNumber(text: string | null): number | null {
  */
 export function chooseTip(now: Date, stored: StoredTip, listSize: number): TipChoice {
   const accessed = stored.tipAccessed === null ? null : parseLocalDateTime(stored.tipAccessed);
-  const last = stored.tipAccessed === null ? -1 : accessed ? fn_DateCompare(now, accessed) : null;
+  const last = stored.tipAccessed === null ? -1 : accessed ? compareDaysOrWeek(now, accessed) : null;
 
-  let current = wholeNumber(stored.tipOfWeekCount);
+  let current = storedCount(stored.tipOfWeekCount);
   if (current !== null && listSize > 0 && current > listSize) current = null;
-  const total = wholeNumber(stored.totalTipCount) ?? (listSize > 0 ? listSize : null);
+  const total = storedCount(stored.totalTipCount) ?? (listSize > 0 ? listSize : null);
   const next = current === null || (total !== null && current >= total) ? 1 : current + 1;
 
   if (now.getDay() === 1 && last !== 0) return { rule: 'a', tipNumber: next, write: { tipAccessed: now, tipOfWeekCount: next } };

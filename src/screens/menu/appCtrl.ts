@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { BACK_PRIORITY, menuBackStep, wizardBackTarget } from '@/core/backPolicy';
-import { addLocalDays, localMidnight, parseLocalDateTime } from '@/core/dates';
+import { addLocalDays, isoWeekday, localMidnight, parseLocalDateTime } from '@/core/dates';
 import { KEYS } from '@/core/settings';
 import type { AppServices } from '@/core/services';
 
@@ -83,8 +83,7 @@ export function appCtrl(s: Deps) {
     const done = parseLocalDateTime(s.settings.get(KEYS.pictogramCompleted));
     if (!done) return false;
     const day = new Date(localMidnight(done));
-    const d = day.getDay();
-    const sunday = localMidnight(addLocalDays(day, d === 0 ? 0 : 7 - d));
+    const sunday = localMidnight(addLocalDays(day, 7 - isoWeekday(day)));
     return localMidnight(s.clock.now()) <= sunday;
   }
 

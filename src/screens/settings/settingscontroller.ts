@@ -2,16 +2,18 @@ import { reactive } from 'vue';
 import type { AppServices } from '@/core/services';
 import { formatSlotTime, parseSlotTime } from '@/core/dates';
 import { KEYS, SLOT_TIME_DEFAULTS, type SlotTimeKey, type SwitchKey } from '@/core/settings';
+import { isResultSet, rowsOf } from '@/core/db/resultSet';
 import type { DeviceCalendar } from '@/platform/calendar';
 import {
   buildDeviceCalendarEvent,
+  eventEnd,
   groupAlike,
   identityOfAppointment,
   moveDeviceCalendarEvent,
   recreateEventsAlike,
   type DeviceCalendarEvent,
 } from '@/modules/events/deviceCalendarEvent';
-import { decryptTreatmentRow, isResultSet, rowsOf, type TreatmentRow } from '@/modules/treatments/treatmentService';
+import { decryptTreatmentRow, type TreatmentRow } from '@/modules/treatments/treatmentService';
 import type { AppointmentRow } from '@/modules/events/appntService';
 import { tellIfRemindersNotSet } from '@/modules/notifications/remindersNotSet';
 
@@ -169,8 +171,6 @@ export function settingscontroller(s: SettingsServices) {
     }, SWITCH_ON_DELAY_MS);
   }
 
-  const getEventEndDate = (start: Date): Date => new Date(start.getTime() + 60 * 60000);
-
   function getEvent(appt: WalkAppointment, on: boolean): DeviceCalendarEvent {
     return buildDeviceCalendarEvent({ ...identityOfAppointment(appt, appt.contactName), flags: appt, alarmsWanted: on });
   }
@@ -222,7 +222,7 @@ export function settingscontroller(s: SettingsServices) {
     activateRemindersforEvents,
     updateEvents,
     getEvent,
-    getEventEndDate,
+    getEventEndDate: eventEnd,
     backToAddTreatment,
   };
 }

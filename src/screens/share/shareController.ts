@@ -4,6 +4,7 @@ import type { Translator } from '@/core/translate';
 import type { MailAction } from '@/platform/sharing';
 import type { DevicePlatform } from '@/platform/device';
 import { configMarkers, fillMarkers } from '@/core/textMarkers';
+import { textOf } from '@/core/values';
 
 const enc = encodeURIComponent;
 
@@ -58,7 +59,7 @@ export function failureText(e: unknown): string {
   if (e instanceof Error) return e.message;
   const m = (e as { message?: unknown } | null | undefined)?.message;
   if (typeof m === 'string') return m;
-  return e == null ? '' : String(e);
+  return textOf(e);
 }
 
 type Deps = Pick<AppServices, 'platform' | 'translate' | 'popups' | 'appConfig'>;

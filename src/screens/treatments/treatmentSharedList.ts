@@ -1,14 +1,14 @@
 import type { FieldCipher } from '@/core/cipher';
 import { readOldFormatTimes } from '@/core/dates';
 import type { Translator } from '@/core/translate';
-import { dosageFormOf, isOne, mealTextOf, preciseTimesOf } from '@/modules/treatments/dayList';
+import { isTicked } from '@/core/values';
+import { isResultSet, rowsOf } from '@/core/db/resultSet';
+import { dosageFormOf, mealTextOf, preciseTimesOf } from '@/modules/treatments/dayList';
 import {
   convertOldFormatRow,
   decryptTreatmentRow,
   DOSAGE_FORMS,
   isOldFormatRow,
-  isResultSet,
-  rowsOf,
   toCount,
   type TreatmentListItem,
   type TreatmentRow,
@@ -73,7 +73,7 @@ export function decorateListItem(row: TreatmentRow, d: Pick<Deps, 'cipher' | 'tr
 
   const slots: ListSlot[] = [];
   const push = (value: string, m: string) => slots.push({ index: slots.length, id: slots.length + 1, value, meal: m });
-  for (const [flag, key] of FIXED) if (isOne(row[flag])) push(d.translate.t(key), meal);
+  for (const [flag, key] of FIXED) if (isTicked(row[flag])) push(d.translate.t(key), meal);
   for (const p of preciseTimesOf(row.reminderOther, d.log, row.id)) push(String(p?.value ?? ''), '');
   if (old) {
     for (const v of readOldFormatTimes(row.doseHour, row.doseMinute)) push(v, '');

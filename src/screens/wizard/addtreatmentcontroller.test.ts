@@ -738,16 +738,16 @@ describe('save and cancel', () => {
         matinStatus: JSON.stringify(taken(today)),
         otherStatus: JSON.stringify({ OTHERID1: taken(yesterday, today), OTHERID2: taken(today) }),
       });
-      await s.treatmentService.fetchTreamentMasterList();
-      const c = open(s.treatmentService.masterFetchedArray[0]);
+      await s.treatmentDayList.fetchTreamentMasterList();
+      const c = open(s.treatmentDayList.masterFetchedArray[0]);
       c.editTreatment();
       await edit(c);
       await c.saveTreatment();
       expect(s.popups.shown).toEqual([]);
       const stored = (await s.DB.query('select otherStatus from MedicineExt where medicineId = ?', [id])).rows.item(0).otherStatus;
       expect(stored === null ? null : JSON.parse(stored)).toEqual(states);
-      await s.treatmentService.fetchTreamentMasterList();
-      expect(s.treatmentService.masterFetchedArray[0].timeSlotsList!.map((t) => t.treatmentStatus)).toEqual(shown);
+      await s.treatmentDayList.fetchTreamentMasterList();
+      expect(s.treatmentDayList.masterFetchedArray[0].timeSlotsList!.map((t) => t.treatmentStatus)).toEqual(shown);
     });
   });
 

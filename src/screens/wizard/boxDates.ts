@@ -1,18 +1,7 @@
-import { addLocalDays, localMidnight, parseLocalDateTime } from '@/core/dates';
-import { everyOf, isBlank, monthDayOf, weekdayOf, wholeNumber } from './wizardRecord';
-
-/**
- * -1, 0 or 1 as the first date falls on an earlier, the same or a later local day than the second;
- * null when either is not a date. The time of day never counts.
- */
-export function fn_DateCompare(a: unknown, b: unknown): -1 | 0 | 1 | null {
-  const da = parseLocalDateTime(a);
-  const db = parseLocalDateTime(b);
-  if (!da || !db) return null;
-  const x = localMidnight(da);
-  const y = localMidnight(db);
-  return x < y ? -1 : x > y ? 1 : 0;
-}
+import { addLocalDays, daysToWeekday, parseLocalDateTime } from '@/core/dates';
+import { readWhole } from '@/core/values';
+import { dayListStepDays } from '@/modules/treatments/countUnit';
+import { everyOf, isBlank, monthDayOf, weekdayOf } from './wizardRecord';
 
 export interface RenewalInput {
   lastBoxOpenedDate?: unknown;
@@ -43,16 +32,14 @@ export function computeRenewalDay(r: RenewalInput): Date | null {
   let shift = 0;
   let span = 0;
   let monthDay: number | null = null;
-  switch (wholeNumber(r.doseFrequencyUnit)) {
+  switch (readWhole(r.doseFrequencyUnit)) {
     case 1:
       span = days - 1;
       break;
     case 2: {
       const wd = weekdayOf(r.doseFrequencyUnitValue);
       if (wd === null) return null;
-      const w = wd === 7 ? 0 : wd;
-      const d = opened.getDay();
-      shift = w === d ? 0 : w > d ? w - d : 7 - d + w;
+      shift = daysToWeekday(opened, wd);
       span = (days - 1) * 7;
       break;
     }
@@ -72,8 +59,8 @@ export function computeRenewalDay(r: RenewalInput): Date | null {
     case 4: {
       const every = everyOf(r.doseFrequencyUnitValue);
       if (!every) return null;
-      const period = every.unit === 1 ? every.count : every.unit === 2 ? 7 * every.count : 30 * every.count;
-      span = (days - 1) * period;
+      // Units are 1 to 3 here, where every reading of a unit agrees.
+      span = (days - 1) * dayListStepDays(every.count, every.unit);
       break;
     }
     default:

@@ -1,5 +1,5 @@
-import { addLocalDays, formatBoxDate, parseLocalDateTime } from '@/core/dates';
-import { computeRenewalDay, fn_DateCompare } from './boxDates';
+import { addLocalDays, fn_DateCompare, formatBoxDate, parseLocalDateTime } from '@/core/dates';
+import { computeRenewalDay } from './boxDates';
 import { boxDateDisplay, isBlank } from './wizardRecord';
 import type { WizardPartContext } from './wizardState';
 

@@ -1,6 +1,7 @@
 import { formatPreciseTime, parsePreciseTime } from '@/core/dates';
+import { isTicked, readWhole } from '@/core/values';
 import type { WheelColumn } from '@/platform/picker';
-import { everyOptionsName, frequencyOptionsName, splitCountUnit, ticked, weekdayName, wholeNumber, type WizardRecord } from './wizardRecord';
+import { everyOptionsName, frequencyOptionsName, splitCountUnit, weekdayName, type WizardRecord } from './wizardRecord';
 import type { WizardPartContext } from './wizardState';
 
 /*
@@ -58,7 +59,7 @@ export function createChoosers(ctx: WizardPartContext, { onAfterLeave, disableDe
   // ---- duration ------------------------------------------------------------------------------
 
   function showDurationOptions() {
-    if (state.editMode || state.chooser || ticked(rec().durationType)) return;
+    if (state.editMode || state.chooser || isTicked(rec().durationType)) return;
     return loadEveryFrequencyPopup('DURATION_OPTIONS');
   }
 
@@ -67,8 +68,8 @@ export function createChoosers(ctx: WizardPartContext, { onAfterLeave, disableDe
   const kindOptions = () => [1, 2, 3, 4].map((k) => ({ text: frequencyOptionsName[k], value: String(k) }));
 
   function createFrequencyOptionPicker(): WheelColumn[] {
-    const k = wholeNumber(rec().doseFrequencyUnit);
-    return [{ name: 'kind', options: kindOptions(), selectedValue: k !== null && k >= 1 && k <= 4 ? String(k) : '1' }];
+    const k = readWhole(rec().doseFrequencyUnit);
+    return [{ name: 'kind', options: kindOptions(), selectedValue: k >= 1 && k <= 4 ? String(k) : '1' }];
   }
 
   async function showFrequenceOption() {
@@ -128,8 +129,8 @@ export function createChoosers(ctx: WizardPartContext, { onAfterLeave, disableDe
   /** "Valider" of the weekday list: does nothing until a day is chosen. */
   function validateWeekly() {
     if (!state.weeklyOpen) return;
-    const day = wholeNumber(state.listoption.weekSelected);
-    if (day === null || day < 1 || day > 7) return;
+    const day = readWhole(state.listoption.weekSelected);
+    if (!(day >= 1 && day <= 7)) return;
     state.changedTabValue = true;
     rec().doseFrequencyUnitValue = day;
     state.frequencyDisplayName = `${state.frequencyDisplayName} ${weekdayName(day, t)}`;
@@ -217,13 +218,13 @@ export function createChoosers(ctx: WizardPartContext, { onAfterLeave, disableDe
   // ---- counts --------------------------------------------------------------------------------
 
   function createNumberOfTakenPicker(which: 'NUMBEROFTIME' | 'NOOFUNITS'): WheelColumn[] {
-    const current = wholeNumber(which === 'NUMBEROFTIME' ? rec().doseFrequency : rec().doseUnit);
+    const current = readWhole(which === 'NUMBEROFTIME' ? rec().doseFrequency : rec().doseUnit);
     state.pickerLabel = which === 'NUMBEROFTIME' ? 'Prise (s)' : t('PAR_PRISE');
     return [
       {
         name: 'count',
         options: range(1, 9).map((n) => ({ text: String(n), value: String(n) })),
-        selectedValue: String(current !== null && current >= 1 && current <= 9 ? current : 1),
+        selectedValue: String(current >= 1 && current <= 9 ? current : 1),
         suffix: state.pickerLabel,
       },
     ];

@@ -1,5 +1,6 @@
 import type { DosageForm } from '@/modules/treatments/types';
-import { NO_FORM, wholeNumber, type WizardRecord } from './wizardRecord';
+import { readWhole } from '@/core/values';
+import { NO_FORM, type WizardRecord } from './wizardRecord';
 import type { WizardPartContext } from './wizardState';
 
 /*
@@ -27,7 +28,7 @@ export function createFormList({ s, state, t, rec, openChooser, closeChooser }: 
   }
 
   function selectTreatmentType(code: number | string) {
-    if (state.formListOpen) rec().medicineType = wholeNumber(code) ?? NO_FORM;
+    if (state.formListOpen) rec().medicineType = readWhole(code, NO_FORM);
   }
 
   function closeFormList() {

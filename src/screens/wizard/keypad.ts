@@ -1,3 +1,4 @@
+import { readWhole } from '@/core/values';
 import type { WizardPartContext } from './wizardState';
 
 /*
@@ -43,7 +44,7 @@ export function createKeypad({ s, state, t, rec, openChooser, closeChooser }: Wi
       return;
     }
     const digits = state.boiteDisplayValue.replace(/,/g, '');
-    rec().boxCapacity = digits ? parseInt(digits, 10) : 0;
+    rec().boxCapacity = digits ? readWhole(digits) : 0;
     closeKeypad();
     onAfterLeave();
   }

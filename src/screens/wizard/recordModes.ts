@@ -1,5 +1,6 @@
 import { toRaw } from 'vue';
 import { formatLocalDateTime } from '@/core/dates';
+import { isTicked, readWhole } from '@/core/values';
 import type { DosageForm } from '@/modules/treatments/types';
 import {
   boxDateDisplay,
@@ -10,9 +11,7 @@ import {
   nullDate,
   parseTimeSlots,
   storedTimeSlots,
-  ticked,
   timeSlotsText,
-  wholeNumber,
   type WizardRecord,
 } from './wizardRecord';
 import type { WizardPartContext } from './wizardState';
@@ -37,8 +36,8 @@ export function createRecordModes({ s, state, t, rec }: WizardPartContext, { ref
   // ---- opening ----------------------------------------------------------------------------
 
   function formOf(code: unknown): DosageForm | undefined {
-    const n = wholeNumber(code);
-    if (n === null || n < 1 || n > 12) return undefined;
+    const n = readWhole(code);
+    if (!(n >= 1 && n <= 12)) return undefined;
     return forms().find((f) => f.listId === String(n));
   }
 
@@ -50,7 +49,7 @@ export function createRecordModes({ s, state, t, rec }: WizardPartContext, { ref
   }
 
   function countTicked(r: WizardRecord): number {
-    return [r.reminderMatin, r.reminderMidi, r.reminderSoir].filter(ticked).length;
+    return [r.reminderMatin, r.reminderMidi, r.reminderSoir].filter(isTicked).length;
   }
 
   function fillMissingBoxDates(r: WizardRecord) {
@@ -92,13 +91,13 @@ export function createRecordModes({ s, state, t, rec }: WizardPartContext, { ref
         // Old-format intake hours join the precise times, once: a record back from the settings
         // already carries them in its list.
         state.timeSlots = storedTimeSlots(r);
-        state.reminderLength = wholeNumber(r.doseFrequency) ?? 0;
-        state.oldTakenCount = wholeNumber(r.doseTakenCount) ?? 0;
+        state.reminderLength = readWhole(r.doseFrequency, 0);
+        state.oldTakenCount = readWhole(r.doseTakenCount, 0);
         state.oldTreatmentObj = JSON.stringify(toRaw(r));
       } else {
         // Counted from what is ticked, so the slot rule and the save's check stay true to the record.
         state.reminderLength = countTicked(r) + state.timeSlots.length;
-        state.oldTakenCount = memo?.oldTakenCount ?? wholeNumber(r.doseTakenCount) ?? 0;
+        state.oldTakenCount = memo?.oldTakenCount ?? readWhole(r.doseTakenCount, 0);
         state.oldTreatmentObj = memo?.oldTreatmentObj ?? JSON.stringify(toRaw(r));
         renewalMark.set(!!memo?.renewalMarkPending);
       }
@@ -128,7 +127,7 @@ export function createRecordModes({ s, state, t, rec }: WizardPartContext, { ref
     if (state.editMode) return;
     const r = rec();
     r.reminderOther = timeSlotsText(state.timeSlots);
-    if (wholeNumber(r.medicineType) === NO_FORM) r.medicineType = '';
+    if (readWhole(r.medicineType) === NO_FORM) r.medicineType = '';
     const raw = toRaw(r);
     const memo = state.fromEditMode
       ? { oldTreatmentObj: state.oldTreatmentObj, oldTakenCount: state.oldTakenCount, renewalMarkPending: renewalMark.pending() }
@@ -142,18 +141,17 @@ export function createRecordModes({ s, state, t, rec }: WizardPartContext, { ref
   /** The slot rule: once the slots in use reach the number of intakes, the unticked boxes are disabled. */
   function disableDefaultOptions() {
     const r = rec();
-    const f = wholeNumber(r.doseFrequency);
-    const full = f !== null && state.reminderLength === f;
-    state.morgDisabled = full && !ticked(r.reminderMatin);
-    state.aftrnunDisabled = full && !ticked(r.reminderMidi);
-    state.evngDisabled = full && !ticked(r.reminderSoir);
+    const full = state.reminderLength === readWhole(r.doseFrequency);
+    state.morgDisabled = full && !isTicked(r.reminderMatin);
+    state.aftrnunDisabled = full && !isTicked(r.reminderMidi);
+    state.evngDisabled = full && !isTicked(r.reminderSoir);
   }
 
   function captureReminderChange(slot: 1 | 2 | 3, checked: boolean) {
     if (state.editMode) return;
     const r = rec();
     const field = SLOT_FIELDS[slot];
-    if (ticked(r[field]) === checked) return;
+    if (isTicked(r[field]) === checked) return;
     r[field] = checked ? 1 : 0;
     const d = checked ? 1 : -1;
     state.reminderLength += d;
@@ -163,8 +161,8 @@ export function createRecordModes({ s, state, t, rec }: WizardPartContext, { ref
 
   /** A precise time can be added while the slots in use are fewer than the intakes. */
   function canAddTimeSlot(): boolean {
-    const f = wholeNumber(rec().doseFrequency);
-    return f !== null && f > 0 && state.reminderLength < f;
+    const f = readWhole(rec().doseFrequency);
+    return f > 0 && state.reminderLength < f;
   }
 
   function addTimeSlots() {

@@ -1,8 +1,9 @@
 import { toRaw } from 'vue';
 import { formatLocalDateTime, localMidnight, parseLocalDateTime } from '@/core/dates';
+import { readWhole } from '@/core/values';
 import { tellIfRemindersNotSet } from '@/modules/notifications/remindersNotSet';
 import { firstValidationError } from './validation';
-import { isBlank, keptTimeStates, NO_FORM, storedTimeSlots, timeSlotsText, wholeNumber, type WizardRecord } from './wizardRecord';
+import { isBlank, keptTimeStates, NO_FORM, storedTimeSlots, timeSlotsText, type WizardRecord } from './wizardRecord';
 import type { WizardPartContext } from './wizardState';
 
 /*
@@ -71,7 +72,7 @@ export function createSave({ s, state, t, rec }: WizardPartContext, { onAfterLea
       r.reminderOther = '';
       state.reminderNotEntered = false;
     }
-    if (wholeNumber(r.medicineType) === NO_FORM) r.medicineType = '';
+    if (readWhole(r.medicineType) === NO_FORM) r.medicineType = '';
     if (state.changedTabValue) onAfterLeave();
     if (!isTreatmentDataValid(r)) {
       if (r.medicineType === '') r.medicineType = NO_FORM;

@@ -1,4 +1,6 @@
 import { formatFr, parseLocalDateTime, readOldFormatTimes } from '@/core/dates';
+import { readWhole } from '@/core/values';
+import { readCountUnit } from '@/modules/treatments/countUnit';
 import { OTHER_GROUP, parseStatusText } from '@/modules/treatments/doseStatus';
 import type { PreciseTime, TreatmentArrayObj } from '@/modules/treatments/types';
 
@@ -64,34 +66,23 @@ type T = (key: string) => string;
 
 export const isBlank = (v: unknown): boolean => v === null || v === undefined || v === '';
 
-/** A whole number read from a stored or typed value; null when it is not one. */
-export function wholeNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isInteger(v) ? v : null;
-  if (typeof v !== 'string' || !/^\s*-?\d+\s*$/.test(v)) return null;
-  return Number(v);
-}
-
 /** "3, 2" or "3,2" → count 3, unit 2; null unless the text splits at the comma into two numbers. */
 export function splitCountUnit(v: unknown): { count: number; unit: number } | null {
-  if (isBlank(v)) return null;
-  const parts = String(v).split(',');
-  if (parts.length !== 2) return null;
-  const count = wholeNumber(parts[0]);
-  const unit = wholeNumber(parts[1]);
-  if (count === null || unit === null) return null;
-  return { count, unit };
+  const cu = readCountUnit(v);
+  if (!cu || cu.parts !== 2 || Number.isNaN(cu.count) || Number.isNaN(cu.unit)) return null;
+  return { count: cu.count, unit: cu.unit };
 }
 
 /** The weekday of a weekly value, 1 to 7; null otherwise. */
 export function weekdayOf(v: unknown): number | null {
-  const n = wholeNumber(v);
-  return n !== null && n >= 1 && n <= 7 ? n : null;
+  const n = readWhole(v);
+  return n >= 1 && n <= 7 ? n : null;
 }
 
 /** The day of a monthly value, 1 to 31; null otherwise. */
 export function monthDayOf(v: unknown): number | null {
-  const n = wholeNumber(v);
-  return n !== null && n >= 1 && n <= 31 ? n : null;
+  const n = readWhole(v);
+  return n >= 1 && n <= 31 ? n : null;
 }
 
 /** An every-N value with a count 1 to 53 and a unit 1 to 3; null otherwise. */
@@ -102,7 +93,7 @@ export function everyOf(v: unknown): { count: number; unit: number } | null {
 
 /** True when the frequency kind carries the value it needs (weekly a weekday, and so on). */
 export function frequencyValueComplete(kind: unknown, value: unknown): boolean {
-  switch (wholeNumber(kind)) {
+  switch (readWhole(kind)) {
     case 1:
       return true;
     case 2:
@@ -122,8 +113,8 @@ export function weekdayName(day: number, t: T): string {
 
 /** The frequency text: "Journalière", "Hebdomadaire Mercredi", "Mensuelle le 15", "Tous les 3 Semaine(s)". */
 export function frequencyText(kind: unknown, value: unknown, t: T): string {
-  const k = wholeNumber(kind);
-  const name = k === null ? undefined : frequencyOptionsName[k];
+  const k = readWhole(kind);
+  const name = frequencyOptionsName[k];
   if (!name) return '';
   if (k === 2) {
     const d = weekdayOf(value);
@@ -159,7 +150,7 @@ export function parseTimeSlots(reminderOther: unknown): TimeSlot[] {
   if (!Array.isArray(list)) return [];
   return list
     .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
-    .map((e, i) => ({ ...(e as object), index: i, id: wholeNumber(e.id) ?? i + 1, value: typeof e.value === 'string' ? e.value : '' }) as TimeSlot);
+    .map((e, i) => ({ ...(e as object), index: i, id: readWhole(e.id, i + 1), value: typeof e.value === 'string' ? e.value : '' }) as TimeSlot);
 }
 
 /** Precise times of an old-format record ("8!20" and "5!0" → 08 h 05 and 20 h 00), numbered on from the given place. */
@@ -209,9 +200,6 @@ export function keptTimeStates(otherStatus: unknown, opened: TimeSlot[], now: Ti
 export function timeSlotsText(list: TimeSlot[]): string {
   return list.length ? JSON.stringify(list.map((e) => ({ ...e }))) : '';
 }
-
-/** A slot flag counts as ticked only when it reads as the number 1. */
-export const ticked = (v: unknown): boolean => v === 1 || v === '1';
 
 /** A box date as the French long date ("5 mars 2016"); empty when there is none or it is unreadable. */
 export function boxDateDisplay(v: unknown): string {
