@@ -1,5 +1,5 @@
 import { DatabaseBusyError, StatementError, type SqlEngine, type SqlResult, type SqlStatement } from './index';
-import type { CloseRequest, OpenRequest, RunRequest, TransactionRequest, WorkerReply, WorkerRequest } from './protocol';
+import { fromTransfer, type CloseRequest, type OpenRequest, type RunRequest, type TransactionRequest, type WorkerReply, type WorkerRequest } from './protocol';
 import { normaliseBindings } from './bindings';
 
 /** The little of a Worker the client uses (a fake stands in for it in Node tests). */
@@ -51,7 +51,7 @@ export function createSqlWorkerClient(makeWorker: () => WorkerLike = startWorker
       const waiter = pending.get(reply.id);
       if (!waiter) return;
       pending.delete(reply.id);
-      if (reply.ok) waiter.resolve('results' in reply ? reply.results : reply.result);
+      if (reply.ok) waiter.resolve('results' in reply ? reply.results : fromTransfer(reply.result));
       else waiter.reject(failureOf(reply));
     };
     // A worker that dies (script error, out of memory) answers nothing more: fail what waits and

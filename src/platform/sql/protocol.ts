@@ -33,6 +33,28 @@ export type WorkerRequest = OpenRequest | RunRequest | TransactionRequest | Clos
  * tab, so the request was not run at all.
  */
 export type WorkerReply =
-  | { id: number; ok: true; result: SqlResult }
+  | { id: number; ok: true; result: SqlResult | JsonResult }
   | { id: number; ok: true; results: SqlResult[] }
   | { id: number; ok: false; error: string; statement?: number; busy?: boolean };
+
+/**
+ * A long result crosses to the page as one JSON text: the channel's copy of thousands of row
+ * objects cost several times writing and reading them as JSON. Only rows whose every value is a
+ * text, a finite number or NULL go so, since JSON carries exactly those.
+ */
+export interface JsonResult {
+  json: string;
+  rowsAffected: number;
+  insertId: number | undefined;
+}
+const JSON_FROM_ROWS = 200;
+
+export function toTransfer(r: SqlResult, plain: boolean): SqlResult | JsonResult {
+  if (!plain || r.rows.length < JSON_FROM_ROWS) return r;
+  return { json: JSON.stringify(r.rows), rowsAffected: r.rowsAffected, insertId: r.insertId };
+}
+
+export function fromTransfer(r: SqlResult | JsonResult): SqlResult {
+  if (!('json' in r)) return r;
+  return { rows: JSON.parse(r.json) as Record<string, unknown>[], rowsAffected: r.rowsAffected, insertId: r.insertId };
+}

@@ -76,10 +76,15 @@ function columnReaders(sqlite3: Sqlite3Like): ColumnReaders {
   return r;
 }
 
+/** Set by the readers when a value is not a text, a finite number or NULL (what JSON carries exactly). */
+export interface ValuesNote {
+  plain: boolean;
+}
+
 // The engine reads text up to its first NUL; a text value is read by its byte length instead, so
 // what was bound comes back whole. Numbers come back as numbers (integers beyond 2^53 rounded, as
 // before), NULL as null, blobs through the library.
-function readRow(sqlite3: Sqlite3Like, stmt: StmtLike, names: string[]): Record<string, unknown> {
+function readRow(sqlite3: Sqlite3Like, stmt: StmtLike, names: string[], note?: ValuesNote): Record<string, unknown> {
   const c = columnReaders(sqlite3);
   const p = stmt.pointer;
   const row: Record<string, unknown> = {};
@@ -90,18 +95,30 @@ function readRow(sqlite3: Sqlite3Like, stmt: StmtLike, names: string[]): Record<
       const at = c.blob(p, i);
       const n = c.bytes(p, i);
       // The memory view is taken after the calls: memory that grew makes an earlier one stale.
-      v = n ? utf8.decode(sqlite3.wasm.heap8u().subarray(at, at + n)) : '';
+      v = n ? decodeText(sqlite3.wasm.heap8u().subarray(at, at + n)) : '';
     } else if (t === SQLITE_NULL) {
       v = null;
     } else if (c.double && (t === SQLITE_INTEGER || t === SQLITE_FLOAT)) {
       v = c.double(p, i);
+      if (note && !(Number.isFinite(v) && !Object.is(v, -0))) note.plain = false;
     } else {
       v = stmt.get(i);
       if (typeof v === 'bigint') v = Number(v);
+      if (note) note.plain = false;
     }
     row[names[i]] = v;
   }
   return row;
+}
+
+/**
+ * UTF-8 to text. Most stored texts are short and plain ASCII (dates, ciphertexts, flags), which
+ * map byte for byte; the decoder's own call costs more than reading them so.
+ */
+function decodeText(bytes: Uint8Array): string {
+  if (bytes.length > 256) return utf8.decode(bytes);
+  for (let i = 0; i < bytes.length; i++) if (bytes[i] > 0x7f) return utf8.decode(bytes);
+  return String.fromCharCode.apply(null, bytes as unknown as number[]);
 }
 
 type BindCall = (stmt: number, i: number, ...v: never[]) => number;
@@ -141,7 +158,7 @@ const ONE_WRITE = /^\s*(insert|update|delete|replace)\b[^;]*$/i;
  * them: whole numbers as integers (so 7 in a text column reads back "7"), others as reals, texts
  * as UTF-8 of their full length, NULL as NULL, blobs through the library.
  */
-function runWrite(sqlite3: Sqlite3Like, db: OoDbLike, sql: string, bind: unknown[], b: Binders): Record<string, unknown>[] {
+function runWrite(sqlite3: Sqlite3Like, db: OoDbLike, sql: string, bind: unknown[], b: Binders, note?: ValuesNote): Record<string, unknown>[] {
   const stmt = db.prepare!(sql);
   try {
     const p = stmt.pointer as number;
@@ -167,7 +184,7 @@ function runWrite(sqlite3: Sqlite3Like, db: OoDbLike, sql: string, bind: unknown
     let names: string[] | undefined;
     while (stmt.step()) {
       names ??= Array.from({ length: stmt.columnCount }, (_, k) => stmt.getColumnName(k));
-      rows.push(readRow(sqlite3, stmt, names));
+      rows.push(readRow(sqlite3, stmt, names, note));
     }
     return rows;
   } finally {
@@ -175,12 +192,13 @@ function runWrite(sqlite3: Sqlite3Like, db: OoDbLike, sql: string, bind: unknown
   }
 }
 
-export function runStatement(sqlite3: Sqlite3Like, db: OoDbLike, sql: string, bindings: unknown[]): SqlResult {
+/** `note`, when given, learns whether every value read is one JSON carries exactly. */
+export function runStatement(sqlite3: Sqlite3Like, db: OoDbLike, sql: string, bindings: unknown[], note?: ValuesNote): SqlResult {
   const bind = normaliseBindings(bindings);
   const before = sqlite3.capi.sqlite3_total_changes(db.pointer);
   // A single statement outside BEGIN is its own transaction: it has committed when exec returns.
   const b = db.prepare && ONE_WRITE.test(sql) ? binders(sqlite3) : null;
-  const rows: Record<string, unknown>[] = b ? runWrite(sqlite3, db, sql, bind, b) : [];
+  const rows: Record<string, unknown>[] = b ? runWrite(sqlite3, db, sql, bind, b, note) : [];
   let current: StmtLike | undefined;
   let names: string[] = [];
   if (!b) db.exec({
@@ -192,7 +210,7 @@ export function runStatement(sqlite3: Sqlite3Like, db: OoDbLike, sql: string, bi
         current = stmt;
         names = Array.from({ length: stmt.columnCount }, (_, i) => stmt.getColumnName(i));
       }
-      rows.push(readRow(sqlite3, stmt, names));
+      rows.push(readRow(sqlite3, stmt, names, note));
     },
   });
   const rowsAffected = sqlite3.capi.sqlite3_total_changes(db.pointer) - before;

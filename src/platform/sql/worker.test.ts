@@ -92,6 +92,28 @@ describe('SQL worker protocol', () => {
     expect(replies).toHaveLength(5);
   });
 
+  it.each([
+    ['many rows of several kinds of value', 'select id, v, n, null as z, id * 1.5 as r from t order by id'],
+    ['a column named like a number, and a name given twice', 'select v as "1", id as "0", v, n as v from t order by id'],
+    ['no row', 'select v from t where id < 0'],
+    ['two statements with columns of their own', 'select id from t where id = 1; select v, n from t where id = 2'],
+    ['a blob in every row', "select id, x'00ff' as b from t"],
+    ['a real beyond the finite in one row', 'select id, case when id = 150 then 1e999 else id end as r from t'],
+  ])('carries a long result whole across the channel: %s', async (_name, sql) => {
+    const { engine } = harness();
+    await engine.run('CREATE TABLE t (id integer PRIMARY KEY AUTOINCREMENT, v text, n integer)', []);
+    for (let i = 0; i < 300; i++) await engine.run('insert into t(v, n) values (?, ?)', [i % 7 ? `ligne ${i} é` : '', i % 5 ? i : null]);
+    const s = await loadSqlite();
+    const direct = new s.oo1.DB(':memory:', 'c');
+    direct.exec({ sql: 'CREATE TABLE t (id integer PRIMARY KEY AUTOINCREMENT, v text, n integer)', rowMode: 'object', returnValue: 'resultRows' });
+    for (let i = 0; i < 300; i++) direct.exec({ sql: 'insert into t(v, n) values (?, ?)', bind: [i % 7 ? `ligne ${i} é` : '', i % 5 ? i : null], rowMode: 'object', returnValue: 'resultRows' });
+    const expected = direct.exec({ sql, rowMode: 'object', returnValue: 'resultRows' });
+    direct.close();
+    const got = await engine.run(sql, []);
+    expect(got.rows).toEqual(expected);
+    expect(got.rows.map((r) => Object.keys(r))).toEqual(expected.map((r) => Object.keys(r)));
+  });
+
   it('does not keep a failed open: the statements after it open again', async () => {
     // The open request and the first statement's own retry both fail.
     const { engine } = harness({ failOpens: 2 });

@@ -1,6 +1,6 @@
 import { runStatement, runTransaction, type OoDbLike, type Sqlite3Like } from './runner';
 import { isDatabaseBusy, StatementError } from './index';
-import type { WorkerReply, WorkerRequest } from './protocol';
+import { toTransfer, type WorkerReply, type WorkerRequest } from './protocol';
 
 /** What the host needs of an opened database: the engine, the handle, and how to let go of it. */
 export interface OpenedDb {
@@ -49,7 +49,9 @@ export function createWorkerHost(openDb: (fileName: string) => Promise<OpenedDb>
       } else {
         // Reopens after an open that failed earlier in this run.
         const o = await ensureOpen(req.fileName);
-        reply = { id: req.id, ok: true, result: runStatement(o.sqlite3, o.db, req.sql, req.bindings) };
+        const note = { plain: true };
+        const result = runStatement(o.sqlite3, o.db, req.sql, req.bindings, note);
+        reply = { id: req.id, ok: true, result: toTransfer(result, note.plain) };
       }
     } catch (e) {
       reply = { id: req.id, ok: false, error: e instanceof Error ? e.message : String(e) };
