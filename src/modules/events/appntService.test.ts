@@ -5,6 +5,8 @@ import { rowsOf } from '@/core/db/resultSet';
 import { StatementError } from '@/platform/sql';
 import { refuseWrites } from '~test/helpers/sqlFixture';
 import type { AppointmentRecord, AppointmentRow, EventsListEntry } from './appntService';
+import { refillEventsList } from './appntService';
+import { watch } from 'vue';
 
 function form(over: Partial<AppointmentRecord> = {}): AppointmentRecord {
   return {
@@ -275,5 +277,29 @@ describe('look-ups over eventsList', () => {
     expect(s.appntService.dateInMilliSeconds('05  March  2016 14:30')).toBe(ms);
     expect(s.appntService.dateInMilliSeconds('05 March 2016 14:30')).toBe(ms);
     expect(s.appntService.dateInMilliSeconds('32 March 2016 14:30')).toBeNaN();
+  });
+});
+
+describe('refillEventsList', () => {
+  const entry = (id: number) => ({ id, aptdate: '05  March  2016 14:30' }) as unknown as EventsListEntry;
+
+  it.each([
+    ['from empty to many', 0, 40000],
+    ['to as many others', 3, 3],
+    ['to one', 5, 1],
+    ['to none', 4, 0],
+  ])('puts the rows in place, in one change its watchers see: %s', async (_name, before, after) => {
+    const { appntService } = await createTestServices();
+    const list = appntService.eventsList;
+    refillEventsList(list, Array.from({ length: before }, (_, i) => entry(i)));
+    const seen: number[][] = [];
+    const stop = watch(() => list.slice(), (now) => seen.push(now.map((e) => Number(e.id))), { flush: 'sync' });
+    const rows = Array.from({ length: after }, (_, i) => entry(1000 + i));
+    refillEventsList(list, rows);
+    stop();
+    expect(appntService.eventsList).toBe(list);
+    expect(list.map((e) => Number(e.id))).toEqual(rows.map((e) => Number(e.id)));
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toEqual(rows.map((e) => Number(e.id)));
   });
 });

@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue';
+import { shallowReactive, toRaw } from 'vue';
 import type { FieldCipher } from '@/core/cipher';
 import { toResultSet, type Db, type ResultSet } from '@/core/db/DB';
 import { StatementError } from '@/platform/sql';
@@ -85,6 +85,28 @@ export interface AppntServiceDeps {
   DB: Db;
   cipher: FieldCipher;
   log?: (...a: unknown[]) => void;
+}
+
+// A call's arguments have a ceiling; past it the rows go in several pieces.
+const ONE_CALL = 30000;
+
+/**
+ * Puts `rows` in place of every entry of `eventsList`, in place (whoever holds the list sees them)
+ * and as one change. Each entry set through the reactive list is a change of its own, a few
+ * milliseconds for thousands of appointments; so all but the last go into the list itself, and
+ * the last is pushed through it, which every watcher of the list's length or entries sees.
+ */
+export function refillEventsList(list: EventsListEntry[], rows: readonly EventsListEntry[]): void {
+  const raw = toRaw(list);
+  if (raw === list || rows.length === 0) {
+    list.splice(0, list.length);
+    for (let i = 0; i < rows.length; i += ONE_CALL) list.push(...rows.slice(i, i + ONE_CALL));
+    return;
+  }
+  raw.length = 0;
+  const last = rows.length - 1;
+  for (let i = 0; i < last; i += ONE_CALL) raw.push(...rows.slice(i, Math.min(i + ONE_CALL, last)));
+  list.push(rows[last]);
 }
 
 export function createAppntService({ DB, cipher, log = (...a) => console.log(...a) }: AppntServiceDeps): AppntService {

@@ -3,6 +3,7 @@ import type { AppServices } from '@/core/services';
 import { parseEnglishDay } from '@/core/dates';
 import { rowsOf } from '@/core/db/resultSet';
 import type { AppointmentListItem, EventsListEntry, AppointmentRow } from '@/modules/events/appntService';
+import { refillEventsList } from '@/modules/events/appntService';
 import { buildDeleteRequest, eventEnd } from '@/modules/events/deviceCalendarEvent';
 import { eventsTabItem, popupTitleParts, snapshotItem } from './appointmentItems';
 import type { EventHandOff } from './eventHandOff';
@@ -38,7 +39,7 @@ export function MyCtrl(s: EventsTabDeps) {
     const rows = rowsOf<AppointmentRow>(answer);
     const list = s.appntService.eventsList;
     // In place: whoever holds the list sees the new rows.
-    list.splice(0, list.length, ...(rows as unknown as EventsListEntry[]));
+    refillEventsList(list, rows as unknown as EventsListEntry[]);
     state.items = rows.map((row) => eventsTabItem(s.cipher, row));
     state.loaded = true;
   }

@@ -5,6 +5,7 @@ import type { AppServices } from '@/core/services';
 import { textOf } from '@/core/values';
 import { isResultSet, rowsOf } from '@/core/db/resultSet';
 import type { EventsListEntry, AppointmentRow } from '@/modules/events/appntService';
+import { refillEventsList } from '@/modules/events/appntService';
 import { eventStart, hasContact } from '@/modules/events/deviceCalendarEvent';
 import type { ChecklistEntry } from '@/modules/pmc/statements';
 
@@ -252,7 +253,7 @@ export function preparemyconsultationcontroller(s: PmcDeps) {
     const rows = rowsOf<AppointmentRow>(answer);
     const shared = s.appntService.eventsList;
     // The shared list holds the rows as read, contact names still encrypted.
-    shared.splice(0, shared.length, ...(rows as unknown as EventsListEntry[]));
+    refillEventsList(shared, rows as unknown as EventsListEntry[]);
     const status: Record<string, boolean> = {};
     const items: PmcEventItem[] = [];
     for (const row of rows) {

@@ -5,6 +5,7 @@ import type { TextPart } from '@/core/popups';
 import { textOf } from '@/core/values';
 import { isResultSet, rowsOf } from '@/core/db/resultSet';
 import type { AppointmentListItem, AppointmentRow, EventsListEntry } from '@/modules/events/appntService';
+import { refillEventsList } from '@/modules/events/appntService';
 import {
   buildDeleteRequest,
   buildDeviceCalendarEvent,
@@ -103,13 +104,14 @@ export function createDashboardEvents(ctx: DashboardHookContext, slot: PopupSlot
     const read = appnt.selectAllAppointments().then((res) => {
       if (ctx.isDisposed()) return;
       const list = appnt.eventsList;
-      list.splice(0, list.length);
-      // A failed read ends the build: rows and board stay as they were.
-      if (!isResultSet(res)) return;
-      for (const row of rowsOf<AppointmentRow>(res) as unknown as EventsListEntry[]) {
-        row.aptDate = row.aptdate;
-        list.push(row);
+      // A failed read ends the build: the list is emptied, the board stays as it was.
+      if (!isResultSet(res)) {
+        list.splice(0, list.length);
+        return;
       }
+      const rows = rowsOf<AppointmentRow>(res) as unknown as EventsListEntry[];
+      for (const row of rows) row.aptDate = row.aptdate;
+      refillEventsList(list, rows);
       if (list.length > 0) updateEventItemList(initialCall);
       else {
         state.eventitems = [];
