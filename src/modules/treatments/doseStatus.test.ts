@@ -69,6 +69,7 @@ describe('slot times', () => {
     ['an unreadable evening takes 19:00', 'soir', '1900', today, '19:00'],
     ['an unreadable precise time counts from midnight', 'other', 'bientôt', today, '00:00'],
     ['a precise time late in the day', 'other', '23h59', day(2026, 3, 10, 15), '23:59'],
+    ['a precise time with blanks around it', 'other', ' 08 h 30 ', today, '08:30'],
     ['on the day of the spring change 02h30 is the instant the clock gives', 'other', '02h30', day(2026, 3, 29), '03:30'],
   ])('%s', (_rule, kind, text, onDay, want) => {
     const ms = slotTimeOn(onDay, kind, text);
