@@ -53,6 +53,7 @@ describe('aesUtil', () => {
     expect(cipher.encryptRow('Medicine', { type: 0 })).toStrictEqual({ type: 0 });
     expect(cipher.decryptRow('Medicine', { type: 0 })).toStrictEqual({ type: 0 });
     expect(cipher.encryptRow('MedicineExt', { boiteNote: null, medicineId: 3 })).toStrictEqual({ boiteNote: null, medicineId: 3 });
+    expect(cipher.encryptRow('Medicine', { name: undefined, type: 0 })).toStrictEqual({ name: undefined, type: 0 });
     expect(cipher.decrypt(undefined)).toBeNull();
   });
 });

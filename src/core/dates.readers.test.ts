@@ -25,6 +25,7 @@ describe('the stored moment forms', () => {
     ['milliseconds of a JSON date', '2016-03-05T13:30:00.250Z', new Date(2016, 2, 5, 14, 30, 0, 250)],
     ['two digits of a second as hundredths', '2016-03-05T13:30:00.25Z', new Date(2016, 2, 5, 14, 30, 0, 250)],
     ['an aptdate with two blanks before its time', '05  March  2016  14:30', new Date(2016, 2, 5, 14, 30)],
+    ['an ISO offset written without its colon', '2016-03-05T14:30:00+0100', new Date(2016, 2, 5, 14, 30)],
   ])('reads %s', (_name, text, expected) => {
     expect(readMoment(text)).toBe(expected.getTime());
   });
