@@ -13,6 +13,8 @@ export default {
     'src/modules/treatments/dueRule.ts',
     'src/modules/treatments/doseStatus.ts',
     'src/core/dates.ts',
+    // The whole-number and tick readers the engine and the due rule share.
+    'src/core/values.ts',
     'src/core/cipher.ts',
   ],
   // The machine is shared with other test runs.
