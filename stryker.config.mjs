@@ -1,5 +1,5 @@
 // Mutation run (`npm run mutate`): plants small faults in the reminder engine, the due rule, the dose
-// states and the date and cipher helpers, and reports which ones no unit test notices. A tool for
+// states, the value readers and the date and cipher helpers, and reports which ones no unit test notices. A tool for
 // finding untested behaviour, run by hand; neither `npm test` nor CI runs it.
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
