@@ -32,7 +32,10 @@ describe('aesUtil', () => {
   it('gives NULL for NULL and never throws on a value that is not a stored form', () => {
     expect(aes.encrypt(salt, iv, passPhrase, null)).toBeNull();
     expect(aes.decrypt(salt, iv, passPhrase, null)).toBeNull();
-    for (const bad of ['Doliprane', 'abcd', 'AAAAAAAAAAAAAAAAAAAAAA==', '%%%']) {
+    expect(aes.encrypt(salt, iv, passPhrase, undefined)).toBeNull();
+    expect(aes.decrypt(salt, iv, passPhrase, undefined)).toBeNull();
+    // The last one is a stored form that lost its padding: no longer a stored form.
+    for (const bad of ['Doliprane', 'abcd', 'AAAAAAAAAAAAAAAAAAAAAA==', '%%%', 'FVm5CAe3PsIChRn63ZNP3Q']) {
       expect(() => aes.decrypt(salt, iv, passPhrase, bad)).not.toThrow();
       expect(aes.tryDecrypt(salt, iv, passPhrase, bad)).toBeNull();
     }
@@ -46,6 +49,12 @@ describe('aesUtil', () => {
     expect(stored.name).not.toBe('Lévothyrox');
     expect(stored.type).toBe(0);
     expect(cipher.decryptRow('Medicine', stored)).toEqual(row);
+    // A column the row lacks stays absent, NULL stays NULL.
+    expect(cipher.encryptRow('Medicine', { type: 0 })).toStrictEqual({ type: 0 });
+    expect(cipher.decryptRow('Medicine', { type: 0 })).toStrictEqual({ type: 0 });
+    expect(cipher.encryptRow('MedicineExt', { boiteNote: null, medicineId: 3 })).toStrictEqual({ boiteNote: null, medicineId: 3 });
+    expect(cipher.encryptRow('Medicine', { name: undefined, type: 0 })).toStrictEqual({ name: undefined, type: 0 });
+    expect(cipher.decrypt(undefined)).toBeNull();
   });
 });
 
@@ -135,6 +144,7 @@ describe('the three cipher settings', () => {
     ['the iv missing', { VITE_CIPHER_IV: undefined }],
     ['the pass phrase missing', { VITE_CIPHER_PASSPHRASE: undefined }],
     ['a salt of 63 digits', { VITE_CIPHER_SALT: salt.slice(1) }],
+    ['a salt of 65 digits', { VITE_CIPHER_SALT: salt + '0' }],
     ['a salt that is not hexadecimal', { VITE_CIPHER_SALT: 'g' + salt.slice(1) }],
     ['an iv of 33 digits', { VITE_CIPHER_IV: iv + '0' }],
     ['a pass phrase of 26 characters', { VITE_CIPHER_PASSPHRASE: passPhrase.slice(1) }],

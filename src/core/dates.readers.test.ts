@@ -23,6 +23,9 @@ describe('the stored moment forms', () => {
     ['a summer offset', 'Sun Jul 10 2016 08:00:00 GMT+0200 (heure d’été d’Europe centrale)', new Date(2016, 6, 10, 8, 0)],
     ['another zone’s text, at its own offset', 'Sat Mar 05 2016 08:30:00 GMT-0500', new Date(2016, 2, 5, 14, 30)],
     ['milliseconds of a JSON date', '2016-03-05T13:30:00.250Z', new Date(2016, 2, 5, 14, 30, 0, 250)],
+    ['two digits of a second as hundredths', '2016-03-05T13:30:00.25Z', new Date(2016, 2, 5, 14, 30, 0, 250)],
+    ['an aptdate with two blanks before its time', '05  March  2016  14:30', new Date(2016, 2, 5, 14, 30)],
+    ['an ISO offset written without its colon', '2016-03-05T14:30:00+0100', new Date(2016, 2, 5, 14, 30)],
   ])('reads %s', (_name, text, expected) => {
     expect(readMoment(text)).toBe(expected.getTime());
   });
@@ -44,6 +47,12 @@ describe('the stored moment forms', () => {
     ['an engine guess', 'March 5, 2016'],
     ['a number in exponent form', '1e12'],
     ['digits past the span of dates', '9999999999999999'],
+    ['an aptdate whose day has three digits', '105  March  2016 14:30'],
+    ['an aptdate with a word after it', '05  March  2016 14:30 demain'],
+    ['a full local form with a word before it', 'le Sat Mar 05 2016 14:30:00 GMT+0100'],
+    ['an ISO day with a fifth digit in its year', '12016-03-05'],
+    ['an ISO 30 February in UTC', '2016-02-30T10:00:00Z'],
+    ['an offset of 60 minutes', '2016-03-05T14:30:00+01:60'],
   ])('rejects %s: %j', (_name, text) => {
     expect(readMoment(text)).toBeNaN();
     expect(parseLocalDateTime(text)).toBeNull();

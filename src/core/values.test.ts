@@ -10,6 +10,8 @@ describe('readWhole', () => {
     ['400 digits', '9'.repeat(400), NaN],
     ['a huge number', 1e300, NaN],
     ['a fraction', 2.5, NaN],
+    ['a hexadecimal text', '0x10', NaN],
+    ['a text with an exponent', '1e3', NaN],
     ['an empty text', '', NaN],
   ])('a whole number from %s', (_rule, text, n) => {
     expect(readWhole(text)).toBe(n);

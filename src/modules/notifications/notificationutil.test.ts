@@ -183,6 +183,42 @@ describe('dose series', () => {
       count: 63,
     },
     {
+      rule: 'a slot ticked as true reminds like 1',
+      now: '2026-01-15T07:00:00',
+      t: { reminderMatin: true },
+      first: ['2026-01-15 08:00', '2026-01-16 08:00'],
+      count: 63,
+    },
+    {
+      rule: 'a frequency kind of 0 is daily',
+      now: '2026-01-15T07:00:00',
+      t: { doseFrequencyUnit: 0 },
+      first: ['2026-01-15 08:00', '2026-01-16 08:00'],
+      count: 63,
+    },
+    {
+      rule: 'precise times handed over as a list, not a text',
+      now: '2026-01-15T07:00:00',
+      t: { reminderMatin: 0, reminderOther: [{ value: '08 h 00' }] },
+      first: ['2026-01-15 08:00', '2026-01-16 08:00'],
+      count: 63,
+    },
+    {
+      rule: 'monthly on the 20th from 5 December comes that same December',
+      now: '2026-12-01T12:00:00',
+      t: { doseFrequencyUnit: 3, doseFrequencyUnitValue: '20', medicineStartDate: start('2026-12-05') },
+      first: ['2026-12-20 08:00', '2027-01-20 08:00'],
+      count: 63,
+    },
+    {
+      rule: 'monthly on its start day at 00:00 begins at that very minute',
+      now: '2026-01-01T12:00:00',
+      t: { doseFrequencyUnit: 3, doseFrequencyUnitValue: '15' },
+      slot: '00h00',
+      first: ['2026-01-15 00:00', '2026-02-15 00:00'],
+      count: 63,
+    },
+    {
       rule: 'an empty frequency kind is daily',
       now: '2026-01-15T07:00:00',
       t: { doseFrequencyUnit: '' },
@@ -196,20 +232,22 @@ describe('dose series', () => {
       first: ['2026-01-16 08:00'],
       count: 63,
     },
-  ])('$rule', async ({ now, t, first, count, last }) => {
+  ])('$rule', async ({ now, t, slot, first, count, last }) => {
     await setup(now);
+    if (slot) s.settings.set('matinTime', slot);
     await util.createiOSNotification(treatment(t), util.maxNotifyLimit);
     const got = await times();
     expect(got.slice(0, first.length)).toEqual(first);
     expect(got).toHaveLength(count);
     if (last) expect(got.at(-1)).toBe(last);
     // Day-based and monthly series alike keep the slot's wall-clock time.
-    expect(new Set(got.map((g) => g.slice(11)))).toEqual(new Set(['08:00']));
+    expect(new Set(got.map((g) => g.slice(11)))).toEqual(new Set([(slot ?? '08h00').replace('h', ':')]));
   });
 
   it.each([
     { rule: '7 days from midnight cover 15 to 21 January', t: { durationType: 0, durationValue: '7, 1' }, slot: '08h00', want: 7, last: '2026-01-21 08:00' },
     { rule: '7 days at a 00:00 slot stop before 22 January', t: { durationType: '0', durationValue: '7,1' }, slot: '00h00', want: 7, last: '2026-01-21 00:00' },
+    { rule: '7 days at a 23:59 slot keep the last minute of 21 January', t: { durationType: 0, durationValue: '7, 1' }, slot: '23h59', want: 7, last: '2026-01-21 23:59' },
     {
       rule: '7 days from a start in the afternoon still end on 21 January',
       t: { durationType: 0, durationValue: '7, 1', medicineStartDate: formatLocalDateTime(new Date('2026-01-15T14:00:00')) },
@@ -237,10 +275,11 @@ describe('dose series', () => {
     expect(fmt(r.duree)).toBe(last.slice(0, 10) + ' 23:59');
   });
 
-  it('a fixed duration that ended writes nothing, calls no callback and hides the spinner 1000 ms later', async () => {
+  it('a fixed duration that ended writes nothing, calls no callback, hides the spinner 1000 ms later and is no failure', async () => {
     await setup('2026-02-01T12:00:00');
     util.showLoader();
-    const series = util.prepareiOSNotificationJSON(treatment({ durationType: 0, durationValue: '7, 1' }), '08h00')!;
+    const ended = treatment({ durationType: 0, durationValue: '7, 1' });
+    const series = util.prepareiOSNotificationJSON(ended, '08h00')!;
     const callback = vi.fn();
     expect(await util.setiOSLocalNotification(series, 63, callback)).toEqual([]);
     expect(callback).not.toHaveBeenCalled();
@@ -248,6 +287,14 @@ describe('dose series', () => {
     expect(s.popups.loader.visible).toBe(true);
     vi.advanceTimersByTime(1000);
     expect(s.popups.loader.visible).toBe(false);
+    expect(await util.addNotification(ended)).toBe(true);
+    expect(await rows()).toEqual([]);
+
+    // A live series hands the callback what it stored.
+    const kept = await util.setiOSLocalNotification(util.prepareiOSNotificationJSON(treatment(), '08h00')!, 2, callback);
+    expect(kept.map((o) => fmt(o.atInMinites))).toEqual(['2026-02-02 08:00', '2026-02-03 08:00']);
+    expect(callback.mock.calls).toEqual([[kept]]);
+    expect(await times()).toEqual(['2026-02-02 08:00', '2026-02-03 08:00']);
   });
 
   it('builds one series per ticked slot then per precise time, with the slot times in force, each row complete', async () => {
@@ -277,8 +324,9 @@ describe('dose series', () => {
       [{ doseFrequencyUnit: '4', doseFrequencyUnitValue: '2, 3' }, 60 * 1440, '4'],
     ];
     for (const [t, interval, type] of cases) {
-      expect(util.prepareiOSNotificationJSON(treatment(t), '08h00')).toMatchObject({ intervalInMinites: interval, intervalType: type });
+      expect(util.prepareiOSNotificationJSON(treatment(t), '08h00')).toMatchObject({ intervalInMinites: interval, intervalType: type, text: 'Doliprane' });
     }
+    expect(util.prepareiOSNotificationJSON(treatment({ doseFrequencyUnit: 4, doseFrequencyUnitValue: '0, 1' }), '08h00')).toBeNull();
   });
 
   it.each([
@@ -289,20 +337,34 @@ describe('dose series', () => {
     ['an empty duration', { durationType: 0, durationValue: '' }],
     ['a weekday given as an empty text', { doseFrequencyUnit: 2, doseFrequencyUnitValue: '' }],
     ['a day of the month of 32', { doseFrequencyUnit: 3, doseFrequencyUnitValue: '32' }],
+    ['a weekday of 8', { doseFrequencyUnit: 2, doseFrequencyUnitValue: '8' }],
+    ['a weekday of -1', { doseFrequencyUnit: 2, doseFrequencyUnitValue: '-1' }],
+    ['precise times held as a JSON object, not a list', { reminderMatin: 0, reminderOther: '{"value": "08 h 00"}' }],
+    ['a record without an id', { id: null }],
+    ['a record whose id is missing', { id: undefined }],
+    ['a record whose id is an empty text', { id: '' }],
     ['an unreadable start date', { medicineStartDate: 'bientôt' }],
     ['a precise time without "h"', { reminderMatin: 0, reminderOther: precise('0815') }],
     ['a slot time without "h"', { slot: '0800' }],
+    ['a slot time of 24h00', { slot: '24h00' }],
+    ['a slot time of 08h60', { slot: '08h60' }],
+    ['a slot time with a third digit before it', { slot: '108h00' }],
+    ['a slot time with a third digit after it', { slot: '08h005' }],
     ['a slot flag that is not a flag', { reminderMatin: 'oui' }],
     ['an every-N count too long to be read', { doseFrequencyUnit: 4, doseFrequencyUnitValue: '9'.repeat(400) + ', 1' }],
     ['a duration count too long to be read', { durationType: 0, durationValue: '9'.repeat(400) + ', 1' }],
     ['no ticked slot and no precise time', { reminderMatin: 0, reminderOther: '0' }, 0],
+    ['slots left empty as "0", false and NULL, precise times as NULL', { reminderMatin: '0', reminderMidi: false, reminderSoir: null, reminderOther: null }, 0],
+    ['slots left empty as an empty text or missing, precise times missing', { reminderMatin: '', reminderMidi: undefined, reminderSoir: 0, reminderOther: undefined }, 0],
+    ['precise times stored as the number 0', { reminderMatin: 0, reminderOther: 0 }, 0],
   ])('%s yields no series, told in one line, and ends', async (_rule, t, lines = 1) => {
     await setup('2026-01-14T12:00:00');
     const { slot, ...rest } = t as Record<string, unknown>;
     if (slot) s.settings.set('matinTime', slot as string);
     await util.createiOSNotification(treatment(rest), util.maxNotifyLimit);
     expect(await rows()).toEqual([]);
-    expect(vi.mocked(console.log).mock.calls.filter((c) => String(c[0]).includes('treatment 1'))).toHaveLength(lines);
+    const id = 'id' in rest ? String(rest.id) : '1';
+    expect(vi.mocked(console.log).mock.calls.filter((c) => String(c[0]).includes(`treatment ${id}`))).toHaveLength(lines);
   });
 
   it.each([
@@ -320,7 +382,8 @@ describe('dose series', () => {
 
   it('reads precise times with blanks and keeps the others when one is unreadable', async () => {
     await setup('2026-01-15T00:00:00');
-    await util.createiOSNotification(treatment({ reminderMatin: 0, reminderOther: precise(' 9 h 5 ', 'midi', '21h40') }), 1);
+    const list = [{ value: ' 9 h 5 ' }, { value: 'midi' }, null, { value: 830 }, { value: '21h40' }];
+    await util.createiOSNotification(treatment({ reminderMatin: 0, reminderOther: JSON.stringify(list) }), 1);
     expect(await times()).toEqual(['2026-01-15 09:05', '2026-01-15 21:40']);
   });
 
@@ -338,6 +401,7 @@ describe('next occurrence', () => {
     ['a monthly December goes to January of the next year', '2026-12-10T08:00', '3', 43200, '2027-01-10 08:00'],
     ['a daily 08:00 on the eve of the spring change stays at 08:00', '2026-03-28T08:00', '1', 1440, '2026-03-29 08:00'],
     ['a weekly Saturday before the autumn change stays on Saturday 08:00', '2026-10-24T08:00', '2', 10080, '2026-10-31 08:00'],
+    ['a 90-minute interval steps in plain minutes, across the spring change', '2026-03-29T01:30', '1', 90, '2026-03-29 04:00'],
   ])('%s', (_rule, from, type, interval, want) => {
     expect(fmt(createNotificationUtilForRules().nextNotifiDateInMints(Math.floor(new Date(from).getTime() / 60000), type, interval))).toBe(want);
   });
@@ -503,7 +567,7 @@ describe('queue statements', () => {
 describe('entry points', () => {
   it('addNotification stores the series and fills the window behind the spinner', async () => {
     await setup('2026-01-15T07:00:00');
-    await s.notificationutil.addNotification(treatment({ reminderSoir: 1 }));
+    expect(await s.notificationutil.addNotification(treatment({ reminderSoir: 1 }))).toBe(true);
     expect(s.popups.loader.shows).toBe(1);
     expect(await rows()).toHaveLength(126);
     const [list] = schedules();
@@ -531,6 +595,11 @@ describe('entry points', () => {
     expect(await rows('perantId = 1')).toEqual([]);
     expect(deviceCalls()).toEqual(['cancelAll', 'schedule']);
     expect(schedules()[0].every((n) => n.text.endsWith('Autre') || n.id === 0)).toBe(true);
+
+    // Without the old record, the new one's rows are still replaced, never doubled.
+    await util.updateNotification(null, treatment());
+    await util.updateNotification(undefined, treatment());
+    expect(await rows('perantId = 1')).toHaveLength(63);
   });
 
   it('deleteNotification removes the treatment from the queue and the device', async () => {
@@ -557,7 +626,7 @@ describe('entry points', () => {
   it('addAllNotification with no list hides the spinner and leaves the device alone; with a list refreshes once', async () => {
     await setup('2026-01-15T07:00:00');
     s.platform.notifications.scheduled.push({ id: 5, text: 'gardé', at: new Date() });
-    await util.addAllNotification([]);
+    expect(await util.addAllNotification([])).toBe(true);
     await util.addAllNotification(null);
     expect(deviceCalls()).toEqual([]);
     vi.advanceTimersByTime(1000);
@@ -578,7 +647,25 @@ describe('entry points', () => {
     expect(schedules()[0]).toEqual([{ id: r.id, text: 'Rappel : Doliprane', at: new Date('2026-01-15T08:25:00'), icon: 'res://icon.png' }]);
 
     await util.addSingleNotification(4, 'jamais', 'x');
+    await util.addSingleNotification(null, new Date('2026-01-15T09:00:00'), 'x');
+    await util.addSingleNotification(undefined, new Date('2026-01-15T09:00:00'), 'x');
     expect(await rows()).toHaveLength(1);
+  });
+
+  it.each([
+    ['one of two series could not be stored', /^insert into NotificationQ/, 1],
+    ['the window could not be read', /^select \* from NotificationQ where atInMinites >/, Infinity],
+  ])('a save resolves false when %s', async (_rule, failing, failures) => {
+    await setup('2026-01-15T07:00:00');
+    let left = failures;
+    const query = s.DB.query.bind(s.DB);
+    vi.spyOn(s.DB, 'query').mockImplementation((sql, b) => (failing.test(sql) && left-- > 0 ? Promise.reject(new Error('full')) : query(sql, b)));
+    const t = treatment({ reminderSoir: 1 });
+    expect(await util.addNotification(t)).toBe(false);
+    left = failures;
+    expect(await util.updateNotification(t, t)).toBe(false);
+    left = failures;
+    expect(await util.addAllNotification([t, treatment({ id: 2 })])).toBe(false);
   });
 
   it('a failed insert still refreshes the window', async () => {
@@ -625,7 +712,11 @@ describe('launch renewal', () => {
     // Ten days later, past the spring clock change.
     clock.set(new Date('2026-03-30T12:00:00'));
     s.platform.notifications.rec.clear();
+    const shows = s.popups.loader.shows;
     await util.resetNotificationQ();
+    // Resolved only once the window is handed over, behind the spinner.
+    expect(schedules()).toHaveLength(1);
+    expect(s.popups.loader.shows).toBe(shows + 1);
     expect(await upcomingBySeries()).toEqual({ [`${a.id} 08:00`]: 63, [`${a.id} 19:00`]: 63, [`${b.id} 10:15`]: 63 });
     expect(new Set((await times(`perantId = ${a.id}`)).map((t) => t.slice(11)))).toEqual(new Set(['08:00', '19:00']));
     // Consecutive days, no gap and no double, across the change.
@@ -685,7 +776,7 @@ describe('launch renewal', () => {
     // Three treatments as saved; the rule names what a crash, a cut-short write or an older renewal left.
     const records = async () => [
       await storeTreatment({ name: 'Quotidien' }),
-      await storeTreatment({ name: 'Trois prises', reminderSoir: 1, reminderOther: precise('21 h 40') }),
+      await storeTreatment({ name: 'Trois prises', reminderSoir: 1, reminderOther: precise('21 h 40', '19 h 00') }),
       await storeTreatment({ name: 'Un jour sur deux', doseFrequencyUnit: 4, doseFrequencyUnitValue: '2, 1' }),
     ];
     type Treatments = Awaited<ReturnType<typeof records>>;
@@ -716,6 +807,8 @@ describe('launch renewal', () => {
       },
       { rule: 'a precise time changed while its re-queue never ran', left: ([a, b, c]) => util.addAllNotification([a, { ...b, reminderOther: precise('21 h 10') }, c]) },
       { rule: 'a name changed while its re-queue never ran', left: ([a, b, c]) => util.addAllNotification([a, { ...b, name: 'Ancien nom' }, c]) },
+      { rule: 'a frequency changed while its re-queue never ran', left: ([a, b, c]) => util.addAllNotification([a, b, { ...c, doseFrequencyUnitValue: '4, 1' }]) },
+      { rule: 'a precise time equal to a slot time, queued only once', left: ([a, b, c]) => util.addAllNotification([a, { ...b, reminderOther: precise('21 h 40') }, c]) },
       { rule: 'the rows of a treatment since deleted', left: (t) => util.addAllNotification([...t, treatment({ id: 999, name: 'Supprimé' })]) },
       { rule: 'two renewals at once, each finding ten days to top up', left: (t) => util.addAllNotification(t), launch: renewTwiceAtOnce },
       { rule: 'two renewals at once over a treatment never queued', left: ([a, , c]) => util.addAllNotification([a, c]), launch: renewTwiceAtOnce },
@@ -735,7 +828,7 @@ describe('launch renewal', () => {
       await util.deleteAllNotificationQ();
       await util.addAllNotification(t);
       const clean = await doseRows();
-      expect(clean).toHaveLength(5 * 63);
+      expect(clean).toHaveLength(6 * 63);
       expect(renewed).toEqual(clean);
       expect(again).toEqual(clean);
       expect(window.slice(0, 63).map((n) => fmtDate(n.at))).toEqual(clean.map((r) => r.split(' | ')[1]).sort().slice(0, 63));
@@ -863,6 +956,13 @@ describe('launch renewal', () => {
         shows: ['2026-03-28 02:30', '2026-03-29 03:30', '2026-03-30 02:30', '2026-04-14 02:30'],
       },
       {
+        rule: 'a daily 02 h 30 started on the day of the change rings at 03:30 that day only',
+        over: { reminderMatin: 0, reminderOther: precise('02 h 30'), medicineStartDate: start('2026-03-29') },
+        calendars: [{ frequency: { kind: 'daily' }, start: new Date(2026, 2, 29), wall: [2, 30] }],
+        launches: ['2026-02-10T12:00:00'],
+        shows: ['2026-03-29 03:30', '2026-03-30 02:30', '2026-03-31 02:30'],
+      },
+      {
         rule: 'daily 02 h 30 and 03 h 30 stay two series through the change and after it',
         over: { reminderMatin: 0, reminderOther: precise('02 h 30', '03 h 30') },
         calendars: [
@@ -915,6 +1015,20 @@ describe('launch renewal', () => {
     expect(console.log).toHaveBeenCalledWith('resetNotificationQ::treatmentService.selectAllTreatmentMedicines error=no such table: Medicine');
     expect(s.popups.loader.shows).toBe(0);
     expect(deviceCalls()).toEqual([]);
+  });
+
+  it('with no treatment stored shows and refreshes nothing, unless rows of a deleted one are left: they go, device included', async () => {
+    await setup('2026-01-15T07:00:00');
+    await util.resetNotificationQ();
+    expect(s.popups.loader.shows).toBe(0);
+    expect(deviceCalls()).toEqual([]);
+
+    await util.createiOSNotification(treatment({ id: 999 }), 3);
+    await util.handleLocalNotificationIniOS(63);
+    expect(s.platform.notifications.scheduled).toHaveLength(3);
+    await util.resetNotificationQ();
+    expect(await rows()).toEqual([]);
+    expect(s.platform.notifications.scheduled).toEqual([]);
   });
 
   it('is what the splash calls at every launch but the first', async () => {

@@ -83,6 +83,8 @@ describe('due rules', () => {
     ['an unreadable start: a fixed duration does not end', { medicineStartDate: 'bientôt', ...fixed('1, 1') }, day(2027, 3, 3), true],
     ['no start (a main row without extension): its box date stands in', { medicineStartDate: null, lastBoxOpenedDate: '05  March  2026' }, day(2026, 3, 4), false],
     ['no start and no box date', { medicineStartDate: null }, day(2026, 3, 2), true],
+    ['a start stored as the text "null": its box date stands in', { medicineStartDate: 'null', lastBoxOpenedDate: '05  March  2026' }, day(2026, 3, 4), false],
+    ['no start field at all: its box date stands in', { medicineStartDate: undefined, lastBoxOpenedDate: '05  March  2026' }, day(2026, 3, 4), false],
   ])('%s', (_name, over, d, expected) => {
     expect(dueOn({ medicineStartDate: mon2Mar, ...over }, d)).toBe(expected);
   });
@@ -95,6 +97,9 @@ describe('due rules', () => {
     expect(s.treatmentDayList.treatmentOnDate(day(2026, 3, 4))).toEqual([b, c]);
     expect(s.treatmentDayList.treatmentOnDate(day(2026, 3, 4))[1]).toBe(c);
     expect([b.dataPosition, c.dataPosition]).toEqual([0, 1]);
+    // An item changed in place is read afresh (4 March 2026 is a Wednesday).
+    a.doseFrequencyUnitValue = 3;
+    expect(s.treatmentDayList.treatmentOnDate(day(2026, 3, 4))).toEqual([a, b, c]);
   });
 
   it('answers nothing for an empty list or an unreadable day', () => {

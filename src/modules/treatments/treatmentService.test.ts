@@ -376,6 +376,8 @@ describe('older rows read in memory', () => {
     ['an hour off the clock gives no time, a minute off it reads as 0', '25!9!10', '0!75!5', ['09 h 00', '10 h 05']],
     ['parts already padded, or with blanks', '08 ! 21', '05!45 ', ['08 h 05', '21 h 45']],
     ['hours stored without minutes at all', '7', null, ['07 h 00']],
+    ['the last hour and minute of the clock', '23', '59', ['23 h 59']],
+    ['an hour of three digits, or with a letter after it, gives no time', '108!8x!9', '0!0!0', ['09 h 00']],
   ])('reads the old intake times: %s', (_n, hours, minutes, want) => {
     expect(readOldFormatTimes(hours, minutes)).toEqual(want);
   });

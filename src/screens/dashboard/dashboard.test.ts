@@ -98,9 +98,12 @@ describe('due rule, the same table for the dashboard and the calendar tab', () =
     ['fixed 2 weeks: not 22 March', { ...from('2026-03-08T10:00'), durationType: 0, durationValue: '2,2' }, '2026-03-22', false],
     ['fixed 1 month: last day 6 April', { ...from('2026-03-08T10:00'), durationType: 0, durationValue: '1, 3' }, '2026-04-06', true],
     ['fixed 1 month: not 7 April', { ...from('2026-03-08T10:00'), durationType: 0, durationValue: '1, 3' }, '2026-04-07', false],
+    ['fixed 2 months: its 60th day, 29 April', { ...from('2026-03-01T10:00'), durationType: 0, durationValue: '2, 3' }, '2026-04-29', true],
+    ['fixed 2 months: not 30 April', { ...from('2026-03-01T10:00'), durationType: 0, durationValue: '2, 3' }, '2026-04-30', false],
     ['fixed 7 days from midnight keeps its last day past the autumn change', { ...from('2026-10-20T00:00'), durationType: 0, durationValue: '7, 1' }, '2026-10-26', true],
     ['weekly on day 7: a Sunday', { doseFrequencyUnit: 2, doseFrequencyUnitValue: '7' }, '2026-03-15', true],
     ['weekly on day 7: a Monday', { doseFrequencyUnit: 2, doseFrequencyUnitValue: '7' }, '2026-03-16', false],
+    ['weekly on a day written in hexadecimal ("0x2") is never due, not even on Tuesdays', { doseFrequencyUnit: 2, doseFrequencyUnitValue: '0x2' }, '2026-03-10', false],
     ['monthly on day 31: in March', { doseFrequencyUnit: 3, doseFrequencyUnitValue: '31' }, '2026-03-31', true],
     ['monthly on day 31: not on 30 April', { doseFrequencyUnit: 3, doseFrequencyUnitValue: '31' }, '2026-04-30', false],
     ['every 3 days: the start day', { ...from('2026-03-08T10:00'), doseFrequencyUnit: 4, doseFrequencyUnitValue: '3, 1' }, '2026-03-08', true],
@@ -109,6 +112,10 @@ describe('due rule, the same table for the dashboard and the calendar tab', () =
     ['every 2 weeks: 29 March', { ...from('2026-03-01T10:00'), doseFrequencyUnit: 4, doseFrequencyUnitValue: '2, 2' }, '2026-03-29', true],
     ['every 2 weeks: not 10 March', { ...from('2026-03-01T10:00'), doseFrequencyUnit: 4, doseFrequencyUnitValue: '2, 2' }, '2026-03-10', false],
     ['every 2 weeks is not every 2 days: not 3 March', { ...from('2026-03-01T10:00'), doseFrequencyUnit: 4, doseFrequencyUnitValue: '2, 2' }, '2026-03-03', false],
+    ['every 2 weeks is not every week: not 8 March', { ...from('2026-03-01T10:00'), doseFrequencyUnit: 4, doseFrequencyUnitValue: '2, 2' }, '2026-03-08', false],
+    ['every 2 months: 30 April, 60 days on', { ...from('2026-03-01T10:00'), doseFrequencyUnit: 4, doseFrequencyUnitValue: '2, 3' }, '2026-04-30', true],
+    ['every 2 months is not every 15 days: not 16 March', { ...from('2026-03-01T10:00'), doseFrequencyUnit: 4, doseFrequencyUnitValue: '2, 3' }, '2026-03-16', false],
+    ['every 3 days written with blanks around the count: 14 March', { ...from('2026-03-08T10:00'), doseFrequencyUnit: 4, doseFrequencyUnitValue: ' 3 , 1' }, '2026-03-14', true],
     ['every 1 month: 31 March, 30 days on', { ...from('2026-03-01T10:00'), doseFrequencyUnit: 4, doseFrequencyUnitValue: '1, 3' }, '2026-03-31', true],
     ['every 1 month is not every week: not 8 March', { ...from('2026-03-01T10:00'), doseFrequencyUnit: 4, doseFrequencyUnitValue: '1, 3' }, '2026-03-08', false],
     ['every 1 month is not every day: not 2 March', { ...from('2026-03-01T10:00'), doseFrequencyUnit: 4, doseFrequencyUnitValue: '1, 3' }, '2026-03-02', false],
@@ -126,6 +133,7 @@ describe('due rule, the same table for the dashboard and the calendar tab', () =
     ['an unreadable start: weekly on its day', { medicineStartDate: 'plus tard', doseFrequencyUnit: 2, doseFrequencyUnitValue: '2' }, '2026-03-10', true],
     ['an unreadable start: weekly, not another day', { medicineStartDate: 'plus tard', doseFrequencyUnit: 2, doseFrequencyUnitValue: '2' }, '2026-03-11', false],
     ['an unreadable start: every N', { medicineStartDate: 'plus tard', doseFrequencyUnit: 4, doseFrequencyUnitValue: '1,1' }, '2026-03-10', true],
+    ['an unreadable start: every 0 days is still never due', { medicineStartDate: 'plus tard', doseFrequencyUnit: 4, doseFrequencyUnitValue: '0, 1' }, '2026-03-10', false],
   ];
 
   it('gives the same answer in both builds', async () => {

@@ -600,6 +600,7 @@ describe('save and cancel', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     // Push the two tables' ids apart, as an older failed insert would have.
     await s.DB.query('insert into MedicineExt(medicineId) values (?)', [999]);
+    engine.addNotification.mockResolvedValue(true);
     const c = open();
     fillValid(c);
     c.state.treatmentArrayObj.boiteNote = 'armoire';
@@ -617,6 +618,8 @@ describe('save and cancel', () => {
     expect(handed.medicineStartDate).toBe('Fri Mar 04 2016 00:00:00 GMT+0100');
     const ext = await s.DB.query('select medicineType, reminderOther from MedicineExt where medicineId = ?', [handed.id]);
     expect(ext.rows.item(0)).toEqual({ medicineType: '', reminderOther: JSON.stringify([{ index: 0, id: 1, value: '13 h 30', notevalue: '' }]) });
+    // Reminders set: nothing to tell.
+    expect(s.popups.shown).toEqual([]);
   });
 
   it('when the reminders cannot be stored, the treatment stays saved and the user is told', async () => {
@@ -633,6 +636,7 @@ describe('save and cancel', () => {
     expect(s.popups.shown[0]).toMatchObject({
       title: 'Rappels non programmés',
       message: 'Vos rappels de prise n’ont pas pu être programmés. Vos traitements sont bien enregistrés, et les rappels seront programmés à la prochaine ouverture de l’application.',
+      buttons: [{ text: 'OK' }],
     });
     expect(s.nav.current()).toBe('app.mytreatments.longterm');
     vi.restoreAllMocks();
