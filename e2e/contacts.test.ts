@@ -215,7 +215,7 @@ describe('professionals', () => {
     await screenshot(page, 'contacts-picker-menu');
     await expectAccessible(page, 'contacts-picker-menu');
     await menu.getByRole('button', { name: 'Mon agenda' }).click();
-    await waitForState(page, 'app.agenda');
+    await waitForState(page, 'app.agenda', { within: true });
     expect(await form.picker().count()).toBe(0);
 
     await go('app.addprofessionals.fromhome');

@@ -26,7 +26,7 @@ class FrameModel {
   async choose(entry: string, state: string): Promise<void> {
     await this.open();
     await this.menu().getByRole('button', { name: entry }).click();
-    await waitForState(this.page, state);
+    await waitForState(this.page, state, { within: true });
     await this.menu().waitFor({ state: 'detached' });
   }
   /** The browser's own Back button. */

@@ -137,7 +137,7 @@ describe('wellbeing screens', () => {
     await backArrow(page).waitFor();
 
     await page.getByRole('button', { name: /Ouvrir mon agenda/ }).click();
-    await waitForState(page, 'app.agenda');
+    await waitForState(page, 'app.agenda', { within: true });
     await page.evaluate(() => (window as unknown as Win).__orvida.router.push({ name: 'app.tipoftheweek' }));
     await waitForState(page, 'app.tipoftheweek');
     await expect.poll(() => tip.innerText()).toMatch(/^Bougez un peu chaque jour/);

@@ -38,6 +38,7 @@ export async function openApp(opts: { profileDir?: string; waitForState?: string
   });
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (e) => console.log('[page error]', e.message));
+  page.on('console', (m) => { if (/failed/.test(m.text())) console.log('[page console]', m.text()); });
   if (opts.beforeLoad) await page.addInitScript(opts.beforeLoad);
   await page.goto(inject('appUrl'));
   if (opts.waitForState) await waitForState(page, opts.waitForState);
@@ -48,7 +49,12 @@ export async function openApp(opts: { profileDir?: string; waitForState?: string
     close: () => context.close(),
     async dispose() {
       await context.close().catch(() => undefined);
-      rmSync(profileDir, { recursive: true, force: true });
+      // A killed browser's last processes may still be writing there: retry, and a profile left in /tmp harms nothing.
+      try {
+        rmSync(profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      } catch (e) {
+        console.log('profile left behind', profileDir, (e as Error).message);
+      }
     },
   };
 }
@@ -90,15 +96,27 @@ export function currentState(page: Page): Promise<string> {
   });
 }
 
-export async function waitForState(page: Page, name: string, timeout = 15000): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const w = window as unknown as { __orvida?: { router: { currentRoute: { value: { name?: string } } } } };
-      return w.__orvida?.router.currentRoute.value.name === n;
-    },
-    name,
-    { timeout },
-  );
+/**
+ * Waits until the app stands at `name`. With `within`, a state inside it counts too: a screen
+ * that moves straight on to its first tab may be past its own state before a poll sees it.
+ */
+export async function waitForState(page: Page, name: string, opts: { timeout?: number; within?: boolean } = {}): Promise<void> {
+  const timeout = opts.timeout ?? 15000;
+  try {
+    await page.waitForFunction(
+      ([n, within]) => {
+        const w = window as unknown as { __orvida?: { router: { currentRoute: { value: { name?: string } } } } };
+        const at = String(w.__orvida?.router.currentRoute.value.name ?? '');
+        return at === n || (within && at.startsWith(n + '.'));
+      },
+      [name, !!opts.within] as const,
+      { timeout },
+    );
+  } catch (e) {
+    // Say where the app stood instead, so a failure tells what happened.
+    const at = await currentState(page).catch(() => '?');
+    throw new Error(`state ${name} not reached in ${timeout} ms; the app is at "${at}"`, { cause: e });
+  }
 }
 
 /** Runs one statement in the app's own database (for checks at rest). */
