@@ -133,14 +133,14 @@ describe('the directory', () => {
     const regions = await page.locator('.contact-card .contact-name').allInnerTexts();
     expect(regions.slice(-2)).toEqual(['Pays de la Loire', 'Rhône-Alpes']);
     expect(regions.slice(9, 11)).toEqual(['Île-de-France (Ouest)', 'Île-de-France (Sud-Est)']);
-    // The address comes first, without label; the labels carry their own ": ".
+    // The address comes first, without label; the labels carry their own ": ", a non-breaking space before it.
     const first = network(1);
     expect(await first.first().getAttribute('data-type')).toBe('ADDRESS-D');
     expect(await first.first().locator('.contact-row-label').innerText()).toBe('');
-    expect(await first.nth(1).locator('.contact-row-label').innerText()).toBe('Tél : ');
+    expect(await first.nth(1).locator('.contact-row-label').innerText()).toBe('Tél\u00a0: ');
     expect(await first.nth(1).innerText()).toContain('Appeler');
     for (const label of await page.locator('.contact-card .contact-row-label').allInnerTexts()) {
-      expect(['', 'Tél :', 'Fixe :', 'Tél (2) :', 'Fixe (2) :', 'Fax :', 'E-mail :', 'E-mail (2) :', 'Web :']).toContain(label.trim());
+      expect(['', 'Tél', 'Fixe', 'Tél (2)', 'Fixe (2)', 'Fax', 'E-mail', 'E-mail (2)', 'Web'].map((l) => (l ? `${l}\u00a0:` : l))).toContain(label.trim());
     }
     await screenshot(page, 'directory-networks');
     await expectAccessible(page, 'directory-networks');
@@ -242,6 +242,7 @@ describe('the directory', () => {
       'E-mail : contact@exemple.invalid Envoyer mail',
       'Web : www.asso-exemple.invalid Consulter',
     ]);
+    expect(await list.rows('Mon <b>association</b>').locator('.contact-row-label').allInnerTexts()).toEqual(['Fixe\u00a0: ', 'Fixe (2)\u00a0: ', 'Adresse\u00a0: ', 'E-mail\u00a0: ', 'Web\u00a0: ']);
     await screenshot(page, 'directory-associations');
     await expectAccessible(page, 'directory-associations');
     const [stored] = await sql(page, 'select * from PatientGroup where builtin = 0');

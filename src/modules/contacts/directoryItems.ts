@@ -107,17 +107,17 @@ export function buildHealthNetworkListItem(row: Record<string, unknown>, deps: {
     contactName,
     contactDesc: contactDesc ?? '',
     location: row.location,
-    // The labels carry their own ": "; `prophone` is never shown.
+    // The labels carry their own ": " (a non-breaking space before it, as French writes it); `prophone` is never shown.
     contactDetails: buildContactDetailRows([
       { type: 'ADDRESS-D', value: d('address'), label: '' },
-      { type: 'LANDLINE', value: d('phone'), label: 'Tél : ' },
-      { type: 'LANDLINE', value: d('phoneExtra'), label: 'Fixe : ' },
-      { type: 'MOBILE', value: d('phone2'), label: 'Tél (2) : ' },
-      { type: 'MOBILE', value: d('phone2Extra'), label: 'Fixe (2) : ' },
-      { type: 'FAX', value: d('fax'), label: 'Fax : ' },
-      { type: 'EMAIL', value: d('email'), label: 'E-mail : ' },
-      { type: 'EMAIL', value: d('email2'), label: 'E-mail (2) : ' },
-      { type: 'WEBSITE', value: row.website, label: 'Web : ' },
+      { type: 'LANDLINE', value: d('phone'), label: 'Tél\u00a0: ' },
+      { type: 'LANDLINE', value: d('phoneExtra'), label: 'Fixe\u00a0: ' },
+      { type: 'MOBILE', value: d('phone2'), label: 'Tél (2)\u00a0: ' },
+      { type: 'MOBILE', value: d('phone2Extra'), label: 'Fixe (2)\u00a0: ' },
+      { type: 'FAX', value: d('fax'), label: 'Fax\u00a0: ' },
+      { type: 'EMAIL', value: d('email'), label: 'E-mail\u00a0: ' },
+      { type: 'EMAIL', value: d('email2'), label: 'E-mail (2)\u00a0: ' },
+      { type: 'WEBSITE', value: row.website, label: 'Web\u00a0: ' },
     ]),
   };
 }

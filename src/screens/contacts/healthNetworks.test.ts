@@ -29,7 +29,7 @@ describe('healthnetworklistcontroller: stored rows to blocks', () => {
   it.each<[string, Record<string, unknown>, string[]]>([
     ['only an address and one number: the address without label, then "Tél : "', { address: '1 rue A 69001 Lyon', phone: '04 01 02 03 04' }, [
       '|1 rue A 69001 Lyon|ADDRESS-D|',
-      'Tél : |04 01 02 03 04|LANDLINE|LANDLINE_INFO',
+      'Tél\u00a0: |04 01 02 03 04|LANDLINE|LANDLINE_INFO',
     ]],
     [
       'every value, in the fixed order; prophone never shows',
@@ -47,17 +47,17 @@ describe('healthnetworklistcontroller: stored rows to blocks', () => {
       },
       [
         '|a|ADDRESS-D|',
-        'Tél : |1|LANDLINE|LANDLINE_INFO',
-        'Fixe : |2|LANDLINE|LANDLINE_INFO',
-        'Tél (2) : |3|MOBILE|MOBILE_INFO',
-        'Fixe (2) : |4|MOBILE|MOBILE_INFO',
-        'Fax : |5|FAX|',
-        'E-mail : |e@x.fr|EMAIL|EMAIL_INFO',
-        'E-mail (2) : |f@x.fr|EMAIL|EMAIL_INFO',
-        'Web : |reseau.fr|WEBSITE|WEBSITE_INFO',
+        'Tél\u00a0: |1|LANDLINE|LANDLINE_INFO',
+        'Fixe\u00a0: |2|LANDLINE|LANDLINE_INFO',
+        'Tél (2)\u00a0: |3|MOBILE|MOBILE_INFO',
+        'Fixe (2)\u00a0: |4|MOBILE|MOBILE_INFO',
+        'Fax\u00a0: |5|FAX|',
+        'E-mail\u00a0: |e@x.fr|EMAIL|EMAIL_INFO',
+        'E-mail (2)\u00a0: |f@x.fr|EMAIL|EMAIL_INFO',
+        'Web\u00a0: |reseau.fr|WEBSITE|WEBSITE_INFO',
       ],
     ],
-    ['a value with a comma stays one row', { email: 'a@x.fr,b@x.fr' }, ['E-mail : |a@x.fr,b@x.fr|EMAIL|EMAIL_INFO']],
+    ['a value with a comma stays one row', { email: 'a@x.fr,b@x.fr' }, ['E-mail\u00a0: |a@x.fr,b@x.fr|EMAIL|EMAIL_INFO']],
     ['nothing but a name', {}, []],
   ])('%s', async (_n, rec, expected) => {
     await store({ location: '3', name: 'Auvergne%ORVA%Réseau <b>A</b>', ...rec });
@@ -90,7 +90,7 @@ describe('healthnetworklistcontroller: stored rows to blocks', () => {
     const c = await loadedList();
     expect(log).toHaveBeenCalledWith('decrypt failed: value is not a stored form');
     log.mockRestore();
-    expect(c.state.items[0].contactDetails.map((r) => r.name)).toEqual(['E-mail : ']);
+    expect(c.state.items[0].contactDetails.map((r) => r.name)).toEqual(['E-mail\u00a0: ']);
   });
 
   it('taps: numbers dialled without blanks, mail to that one address, web completed by openWebsite', async () => {
