@@ -16,7 +16,10 @@ export default defineScenario({
       const { totalRead } = loadTips(services);
       await totalRead;
     }, { iterations: 30, warmup: 3 });
-    await time('tip choice alone', () => void loadTips(services), { iterations: 500, warmup: 20 });
+    // Each choice also re-reads the table and stores its count: wait for those, or they land after the close.
+    const reads: Promise<void>[] = [];
+    await time('tip choice alone', () => void reads.push(loadTips(services).totalRead), { iterations: 500, warmup: 20 });
+    await Promise.all(reads);
 
     // An advice detail opens with its text sanitised once.
     for (const t of ADVICE_THEMES) report(`advice text ${t.n}`, translate.t(t.textKey).length, 'chars');
