@@ -218,6 +218,8 @@ describe('the directory', () => {
     await waitForState(page, 'app.addassociations.fromhome');
     await form.field('NOM*').fill('Mon <b>association</b>');
     await form.field('DESCRIPTION').fill('Groupe local\nRéunions le mardi');
+    // The area grows to hold both lines whole: nothing hidden below, nothing to scroll.
+    expect(await form.field('DESCRIPTION').evaluate((el) => [el.scrollHeight <= el.clientHeight, el.clientHeight > 40])).toEqual([true, true]);
     await form.field('FIXE').fill('0123456789');
     await form.plus('FIXE').click();
     await form.field('FIXE (2)').fill('01.2345.6789');

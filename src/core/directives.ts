@@ -14,6 +14,19 @@ function textArea(el: HTMLElement): HTMLTextAreaElement | null {
 }
 
 /**
+ * Sets a text area's height to hold its whole text. The height set counts borders and padding as
+ * its box sizing does, or the last line slips under the bottom border.
+ */
+export function fitTextArea(area: HTMLTextAreaElement): void {
+  // Back to the styled height first, so it can shrink as well as grow.
+  area.style.height = '';
+  const cs = getComputedStyle(area);
+  const px = (v: string) => parseFloat(v) || 0;
+  const extra = cs.boxSizing === 'border-box' ? area.offsetHeight - area.clientHeight : -(px(cs.paddingTop) + px(cs.paddingBottom));
+  area.style.height = `${area.scrollHeight + extra}px`;
+}
+
+/**
  * `elastic`: the text area grows and shrinks with its text and never scrolls inside. It fits once
  * when shown and on every input and change; a text set by code without those events does not
  * resize it.
@@ -27,9 +40,7 @@ export const vElastic: Directive<HTMLElement> = {
         const area = (state.area ??= textArea(el));
         if (!area) return;
         area.style.overflowY = 'hidden';
-        // Back to the styled height first, so it can shrink as well as grow.
-        area.style.height = '';
-        area.style.height = area.scrollHeight + 'px';
+        fitTextArea(area);
       },
     };
     ELASTIC.set(el, state);

@@ -1,10 +1,9 @@
+import { fitTextArea } from '@/core/directives';
+
 /** A multi-line field grows with its content. */
 export function grow(e: Event | HTMLTextAreaElement): void {
   const el = (e instanceof Event ? e.target : e) as HTMLTextAreaElement | null;
-  if (!el) return;
-  el.style.height = 'auto';
-  // The height set takes in the borders too, or the last line is cut by their width.
-  el.style.height = `${el.scrollHeight + el.offsetHeight - el.clientHeight}px`;
+  if (el) fitTextArea(el);
 }
 
 /** Focuses a text field with the caret after its last character. */
