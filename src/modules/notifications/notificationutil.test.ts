@@ -106,6 +106,13 @@ describe('dose series', () => {
       count: 63,
     },
     {
+      rule: 'weekly with no day stored rings on Mondays, where the dashboard shows it',
+      now: '2026-03-01T12:00:00',
+      t: { doseFrequencyUnit: 2, doseFrequencyUnitValue: null, medicineStartDate: start('2026-03-04') },
+      first: ['2026-03-09 08:00', '2026-03-16 08:00'],
+      count: 63,
+    },
+    {
       rule: 'weekly on Sunday from a Sunday start begins on the start day',
       now: '2026-01-01T12:00:00',
       t: { doseFrequencyUnit: 2, doseFrequencyUnitValue: 7, medicineStartDate: start('2026-01-04') },

@@ -4,6 +4,7 @@ import { KEYS } from '@/core/settings';
 import { errorText, isTicked, readWhole } from '@/core/values';
 import { isResultSet, rowsOf } from '@/core/db/resultSet';
 import { readCountUnit, seriesDays } from '@/modules/treatments/countUnit';
+import { readDayOfKind } from '@/modules/treatments/dueRule';
 import type { DeviceNotification } from '@/platform/notifications';
 import { createNotificationQueue, type NotificationQueue, type QueueBound, type QueueTrim, type QueuedGroup } from './queue';
 import {
@@ -147,13 +148,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
     return { list: [], problem: 'the precise times are not a list' };
   }
 
-  /** 1 … 7 or 1 … 31; NULL counts as 1; anything unreadable is NaN. */
-  function dayParam(t: ReminderTreatment, max: number): number {
-    const v = t.doseFrequencyUnitValue;
-    if (v === null || v === undefined) return 1;
-    const n = readWhole(v);
-    return n >= 1 && n <= max ? n : NaN;
-  }
+  const dayParam = (t: ReminderTreatment, max: number) => readDayOfKind(t.doseFrequencyUnitValue, max);
 
   /** The series of one slot time, or why the record cannot make it. */
   function describeSeries(t: ReminderTreatment, slotTime: string): ReminderSeries | string {

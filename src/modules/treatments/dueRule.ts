@@ -10,6 +10,16 @@ import { dayListLastDayOffset, dayListStepDays, readCountUnit } from './countUni
 
 const isNullText = (v: unknown) => v === null || v === undefined || v === 'null';
 
+/**
+ * The day a weekly (1 … 7, Monday first) or monthly (1 … 31) kind names. No value stored counts
+ * as the first, as the reminder series have always counted it; anything else unreadable is NaN.
+ */
+export function readDayOfKind(v: unknown, max: number): number {
+  if (v === null || v === undefined) return 1;
+  const n = readWhole(v);
+  return n >= 1 && n <= max ? n : NaN;
+}
+
 /** The fields the rule reads. */
 export interface DueFields {
   medicineStartDate?: unknown;
@@ -49,12 +59,14 @@ function readDue(t: DueFields): DueReading | null {
     case 1:
       return { start, last, test: () => true };
     case 2: {
-      const weekday = readWhole(t.doseFrequencyUnitValue);
+      const weekday = readDayOfKind(t.doseFrequencyUnitValue, 7);
+      if (Number.isNaN(weekday)) return null;
       return { start, last, test: (d) => isoWeekday(d) === weekday };
     }
     case 3: {
       // A day the month lacks is simply never met.
-      const dayOfMonth = readWhole(t.doseFrequencyUnitValue);
+      const dayOfMonth = readDayOfKind(t.doseFrequencyUnitValue, 31);
+      if (Number.isNaN(dayOfMonth)) return null;
       return { start, last, test: (d) => d.getDate() === dayOfMonth };
     }
     case 4: {

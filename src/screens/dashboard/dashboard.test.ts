@@ -104,6 +104,12 @@ describe('due rule, the same table for the dashboard and the calendar tab', () =
     ['weekly on day 7: a Sunday', { doseFrequencyUnit: 2, doseFrequencyUnitValue: '7' }, '2026-03-15', true],
     ['weekly on day 7: a Monday', { doseFrequencyUnit: 2, doseFrequencyUnitValue: '7' }, '2026-03-16', false],
     ['weekly on a day written in hexadecimal ("0x2") is never due, not even on Tuesdays', { doseFrequencyUnit: 2, doseFrequencyUnitValue: '0x2' }, '2026-03-10', false],
+    // No day stored counts as the first, as the reminders count it: the dose shows where it rings.
+    ['weekly with no day stored: a Monday', { doseFrequencyUnit: 2, doseFrequencyUnitValue: null }, '2026-03-16', true],
+    ['weekly with no day stored: not a Tuesday', { doseFrequencyUnit: 2, doseFrequencyUnitValue: null }, '2026-03-10', false],
+    ['monthly with no day stored: the 1st', { doseFrequencyUnit: 3, doseFrequencyUnitValue: null }, '2026-04-01', true],
+    ['monthly with no day stored: not the 10th', { doseFrequencyUnit: 3, doseFrequencyUnitValue: null }, '2026-03-10', false],
+    ['monthly on day 32 is never due', { doseFrequencyUnit: 3, doseFrequencyUnitValue: '32' }, '2026-03-01', false],
     ['monthly on day 31: in March', { doseFrequencyUnit: 3, doseFrequencyUnitValue: '31' }, '2026-03-31', true],
     ['monthly on day 31: not on 30 April', { doseFrequencyUnit: 3, doseFrequencyUnitValue: '31' }, '2026-04-30', false],
     ['every 3 days: the start day', { ...from('2026-03-08T10:00'), doseFrequencyUnit: 4, doseFrequencyUnitValue: '3, 1' }, '2026-03-08', true],
