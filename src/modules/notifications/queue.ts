@@ -123,8 +123,6 @@ export interface NotificationQueue {
   selectReneuableNotificationQ(perantId: unknown, count: number): Promise<ResultSet | unknown>;
   /** Each treatment's rows from the minute up to its own last minute, grouped; null when the statement failed (logged). */
   selectQueuedSeriesQ(minute: number, upTo: QueueBound[]): Promise<QueuedGroup[] | null>;
-  /** Deletes the rows of the given ids, in one statement. */
-  deleteNotificationByIdsQ(ids: number[]): Promise<ResultSet | unknown>;
   /**
    * The renewal's changes in one transaction, so one launch commits once. Resolves with the
    * number of rows of other treatments removed, or null when it failed (logged) and nothing changed.
@@ -162,10 +160,6 @@ export function createNotificationQueue(DB: Pick<Db, 'query' | 'transaction'>, h
       run(QUEUE_SQL.selectQueued, [JSON.stringify(upTo), minute], (e) => log('Error reading NotificationQ Data : ' + errorText(e))).then((r) =>
         isResultSet(r) ? rowsOf<Omit<QueuedGroup, 'rows'> & { rowsAt: string | null }>(r).map(toGroup) : null,
       ),
-    deleteNotificationByIdsQ(ids) {
-      if (ids.length === 0) return Promise.resolve(undefined);
-      return run(QUEUE_SQL.deleteByIds, [JSON.stringify(ids)], (e) => log('Error deleting from NotificationQ : ' + errorText(e)));
-    },
     renewQueueQ(change) {
       const statements = [
         { sql: QUEUE_SQL.deleteOthersFrom, bindings: [change.from, JSON.stringify(change.keep), change.from] },
