@@ -131,10 +131,9 @@ async function resize(what: string, total: number): Promise<void> {
     } else if (what === 'treatments') {
       const n = await count('Medicine');
       if (total < n) {
-        const gone = 'select id from Medicine order by id desc limit ?';
-        await DB.query(`delete from NotificationQ where perantId in (${gone})`, [n - total]);
-        await DB.query(`delete from MedicineExt where medicineId in (${gone})`, [n - total]);
-        await DB.query(`delete from Medicine where id in (${gone})`, [n - total]);
+        await DB.query('delete from NotificationQ where perantId in (select id from Medicine order by id desc limit ?)', [n - total]);
+        await DB.query('delete from MedicineExt where medicineId in (select id from Medicine order by id desc limit ?)', [n - total]);
+        await DB.query('delete from Medicine where id in (select id from Medicine order by id desc limit ?)', [n - total]);
       } else if (total > n) await addTreatments(services, total - n, new Date(), n);
       state.seeded = { treatments: await count('Medicine') };
     } else throw new Error('nothing to resize: ' + what);
