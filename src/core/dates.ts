@@ -53,12 +53,12 @@ export function parseAptdate(text: unknown): Date | null {
   return new Date(ms);
 }
 
-/**
- * The full local date-time form ("Tue Mar 05 2016 14:30:00 GMT+0100"), the form older versions
- * wrote; every reader parses it back with `parseLocalDateTime`.
- */
-const EN_DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+// English names, as the stored forms write them; the readers match them in lower case.
+const EN_WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const EN_MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const EN_DAYS = EN_WEEKDAYS.map((d) => d.slice(0, 3));
+const EN_MONTHS = EN_MONTH_NAMES.map((m) => m.slice(0, 3));
+const year4 = (d: Date) => String(d.getFullYear()).padStart(4, '0');
 
 /**
  * The full local date-time form, "Mon Jan 26 2026 08:00:00 GMT+0100" (English names, the
@@ -68,8 +68,7 @@ export function formatLocalDateTime(d: Date): string {
   const offset = -d.getTimezoneOffset();
   const abs = Math.abs(offset);
   const zone = (offset < 0 ? '-' : '+') + pad2(Math.floor(abs / 60)) + pad2(abs % 60);
-  const year = String(d.getFullYear()).padStart(4, '0');
-  return `${EN_DAYS[d.getDay()]} ${EN_MONTHS[d.getMonth()]} ${pad2(d.getDate())} ${year} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())} GMT${zone}`;
+  return `${EN_DAYS[d.getDay()]} ${EN_MONTHS[d.getMonth()]} ${pad2(d.getDate())} ${year4(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())} GMT${zone}`;
 }
 
 /** Reads every stored moment form (`STORED_MOMENT_FORMS`), a Date or epoch milliseconds; null otherwise. */
@@ -191,11 +190,8 @@ export function formatFr(d: Date | number, pattern: string): string {
   return dayjs(d).locale('fr').format(pattern);
 }
 
-const EN_WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const EN_MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const FR_WEEKDAYS = ['dimanche', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi'];
 const FR_MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
-const year4 = (d: Date) => String(d.getFullYear()).padStart(4, '0');
 
 /**
  * English "EEEE dd MMMM yyyy" (with " HH:mm" where a time follows): "Monday 05 January 2015".
@@ -207,7 +203,7 @@ export function formatEnglishDay(d: Date | number, withTime = false): string {
   return withTime ? `${day} ${pad2(t.getHours())}:${pad2(t.getMinutes())}` : day;
 }
 
-const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+const WEEKDAYS = EN_WEEKDAYS.map((d) => d.toLowerCase());
 
 /**
  * Reads "EEEE dd MMMM yyyy" (with " HH:mm" where a time follows): "Monday 05 January 2015 09:30".
@@ -258,9 +254,9 @@ export const STORED_MOMENT_FORMS: readonly { name: string; example: string }[] =
   { name: 'epoch milliseconds in digits', example: '1457184600000' },
 ];
 
-const MONTHS = ['january', 'february', 'march', 'april', 'may', 'june', 'july', 'august', 'september', 'october', 'november', 'december'];
+const MONTHS = EN_MONTH_NAMES.map((m) => m.toLowerCase());
 const MONTHS_SHORT = MONTHS.map((m) => m.slice(0, 3));
-const WEEKDAYS_SHORT = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'];
+const WEEKDAYS_SHORT = WEEKDAYS.map((d) => d.slice(0, 3));
 /** The span of moments a Date can hold. */
 const MAX_MS = 8.64e15;
 
@@ -273,7 +269,8 @@ const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1
 const EPOCH_DIGITS = /^\d{10,16}$/;
 
 const isLeap = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
-const daysIn = (y: number, month: number) => [31, isLeap(y) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month];
+/** Days in a month (0–11) of a year. */
+export const daysInMonth = (y: number, month: number) => [31, isLeap(y) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month];
 
 interface Parts {
   year: number;
@@ -285,7 +282,7 @@ interface Parts {
   ms: number;
 }
 const validParts = (p: Parts) =>
-  p.month >= 0 && p.month < 12 && p.day >= 1 && p.day <= daysIn(p.year, p.month) && p.hours <= 23 && p.minutes <= 59 && p.seconds <= 59;
+  p.month >= 0 && p.month < 12 && p.day >= 1 && p.day <= daysInMonth(p.year, p.month) && p.hours <= 23 && p.minutes <= 59 && p.seconds <= 59;
 
 /** A local wall-clock time; one in the hour the spring change skips reads as the clock shows it then. */
 function localParts(p: Parts): number {

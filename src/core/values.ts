@@ -29,6 +29,9 @@ export function isTicked(flag: unknown): boolean {
   return flag === true || readWhole(flag) === 1;
 }
 
+/** No value: NULL, absent, or the text "null" that a value written through `String` became. */
+export const isNullText = (v: unknown): boolean => v === null || v === undefined || v === 'null';
+
 /** A value as text: NULL and absent values are the empty text, anything else reads as `String` writes it. */
 export function textOf(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);

@@ -69,8 +69,8 @@ export function createDbConfig(): DbConfig {
 /**
  * Indexes the app relies on for speed; created with IF NOT EXISTS at every open, right after the
  * tables, so an installation made before them gets them at its next launch. They change no row.
- * The queue's by treatment and minute serves the renewal's latest rows of each treatment (the
- * row id, last in every index, orders ties); by minute serves the device window and its
+ * The queue's by treatment and minute serves the renewal's bounded read of each treatment's rows
+ * and its deletes (the row id, last in every index, orders ties); by minute serves the device window and its
  * clean-up; the calendar rows' by appointment serves the appointments' join.
  */
 export const DB_INDEXES: string[] = [

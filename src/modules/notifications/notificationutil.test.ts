@@ -725,9 +725,9 @@ describe('launch renewal', () => {
     expect(schedules()).toHaveLength(1);
     expect(s.popups.loader.shows).toBe(shows + 1);
     expect(await upcomingBySeries()).toEqual({ [`${a.id} 08:00`]: 63, [`${a.id} 19:00`]: 63, [`${b.id} 10:15`]: 63 });
-    expect(new Set((await times(`perantId = ${a.id}`)).map((t) => t.slice(11)))).toEqual(new Set(['08:00', '19:00']));
+    expect(new Set((await times('perantId = ?', [a.id])).map((t) => t.slice(11)))).toEqual(new Set(['08:00', '19:00']));
     // Consecutive days, no gap and no double, across the change.
-    const days = (await times(`perantId = ${a.id}`)).filter((t) => t.endsWith('08:00')).map((t) => t.slice(0, 10));
+    const days = (await times('perantId = ?', [a.id])).filter((t) => t.endsWith('08:00')).map((t) => t.slice(0, 10));
     expect(new Set(days).size).toBe(days.length);
     expect(dayjs(days.at(-1)).diff(dayjs(days[0]), 'day')).toBe(days.length - 1);
 
@@ -868,7 +868,7 @@ describe('launch renewal', () => {
     clock.set(new Date('2026-01-25T12:00:00'));
     const reach = async () => {
       const now = clock.now().getTime() / 60000;
-      const mine = await rows(`perantId = ${a.id} and atInMinites >= ?`, [now]);
+      const mine = await rows('perantId = ? and atInMinites >= ?', [a.id, now]);
       return { within: mine.slice(0, 63).map((r) => fmt(r.atInMinites)), beyond: mine.length - 63 };
     };
     const before = (await reach()).beyond;
@@ -1009,7 +1009,7 @@ describe('launch renewal', () => {
         await util.resetNotificationQ();
       }
       const now = clock.now().getTime() / 60000;
-      const got = await times(`perantId = ${t.id} and atInMinites >= ?`, [now]);
+      const got = await times('perantId = ? and atInMinites >= ?', [t.id, now]);
       expect(got).toEqual(calendars.flatMap((c) => dueMinutes(c, now, 63)).sort((x, y) => x - y).map(fmt));
       expect(got).toEqual(expect.arrayContaining(shows));
     });

@@ -4,6 +4,7 @@ import { KEYS } from '@/core/settings';
 import { errorText, isTicked, readWhole } from '@/core/values';
 import { isResultSet, rowsOf } from '@/core/db/resultSet';
 import { readCountUnit, seriesDays } from '@/modules/treatments/countUnit';
+import { readPreciseTimes } from '@/modules/treatments/dayItem';
 import { readDayOfKind } from '@/modules/treatments/dueRule';
 import type { DeviceNotification } from '@/platform/notifications';
 import { createNotificationQueue, type NotificationQueue, type QueueBound, type QueueTrim, type QueuedGroup } from './queue';
@@ -134,18 +135,8 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
 
   /** The list in `reminderOther` (empty text, NULL and 0 mean none), or why it cannot be read. */
   function preciseTimes(t: ReminderTreatment): { list: unknown[]; problem?: string } {
-    const v = t.reminderOther;
-    if (v === null || v === undefined || v === '' || v === 0 || v === '0') return { list: [] };
-    if (Array.isArray(v)) return { list: v };
-    if (typeof v === 'string') {
-      try {
-        const list = JSON.parse(v);
-        if (Array.isArray(list)) return { list };
-      } catch {
-        // told below
-      }
-    }
-    return { list: [], problem: 'the precise times are not a list' };
+    const { list, problem } = readPreciseTimes(t.reminderOther);
+    return problem ? { list, problem: 'the precise times are not a list' } : { list };
   }
 
   const dayParam = (t: ReminderTreatment, max: number) => readDayOfKind(t.doseFrequencyUnitValue, max);
@@ -232,7 +223,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
   }
 
   function ruleOf(series: ReminderSeries): SeriesRule {
-    const at = series.at instanceof Date ? series.at : parseLocalDateTime(series.at);
+    const at = parseLocalDateTime(series.at);
     const first = at ? toMinutes(at) : NaN;
     const end = readWhole(series.duree);
     return {
@@ -273,9 +264,9 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
   }
 
   /** Stores every series of a treatment; every insert is issued before it returns. */
-  function storeTreatment(t: ReminderTreatment): Promise<boolean> {
+  function storeTreatment(t: ReminderTreatment, limit = maxNotifyLimit): Promise<boolean> {
     try {
-      const stored = seriesOf(t).list.map((series) => expandAndStore(series, maxNotifyLimit).stored);
+      const stored = seriesOf(t).list.map((series) => expandAndStore(series, limit).stored);
       return Promise.all(stored).then((oks) => oks.every(Boolean));
     } catch (e) {
       log('reminder series not built for treatment ' + String(t?.id), errorText(e));
@@ -370,10 +361,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
       return null;
     },
 
-    createiOSNotification(t, limit) {
-      const stored = seriesOf(t).list.map((series) => expandAndStore(series, limit).stored);
-      return Promise.all(stored).then(() => undefined);
-    },
+    createiOSNotification: (t, limit) => storeTreatment(t, limit).then(() => undefined),
 
     setiOSLocalNotification(series, limit, callback) {
       const { kept, stored } = expandAndStore(series, limit);
@@ -419,7 +407,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
         return Promise.resolve(true);
       }
       return exclusive(() => {
-        const stored = list.map(storeTreatment);
+        const stored = list.map((t) => storeTreatment(t));
         const refreshed = refresh(maxNotifyLimit);
         return Promise.all([...stored, refreshed]).then((oks) => oks.every(Boolean));
       }, false);
@@ -504,14 +492,20 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
     }
     const upTo: QueueBound[] = [];
     for (const [id, plan] of plans) if (plan.last >= from) upTo.push([Number(id), plan.last]);
-    const groups = await queue.selectQueuedSeriesQ(from, upTo);
+    // With no series to claim rows there is nothing to read; rows of deleted treatments still go below.
+    const groups = upTo.length ? await queue.selectQueuedSeriesQ(from, upTo) : [];
     if (!groups) {
       // Without the queue in hand, anything built could double what is there: renew nothing now.
       if (treatments.length > 0) await refresh(maxNotifyLimit);
       return;
     }
     const byTreatment = new Map<string, QueuedGroup[]>();
-    for (const g of groups) byTreatment.set(String(g.perantId), [...(byTreatment.get(String(g.perantId)) ?? []), g]);
+    for (const g of groups) {
+      const k = String(g.perantId);
+      const list = byTreatment.get(k);
+      if (list) list.push(g);
+      else byTreatment.set(k, [g]);
+    }
 
     const stale: number[] = [];
     const after: QueueTrim[] = [];
@@ -591,7 +585,11 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
       const key = readInFull ? shapeKey(g.text, g.intervalType, g.intervalInMinites, g.duree) : '';
       const pool = pools.get(key) ?? new Map<number, number[]>();
       pools.set(key, pool);
-      for (const r of g.rows) pool.set(r.minute, [...(pool.get(r.minute) ?? []), r.id]);
+      for (const r of g.rows) {
+        const ids = pool.get(r.minute);
+        if (ids) ids.push(r.id);
+        else pool.set(r.minute, [r.id]);
+      }
     }
 
     const missing: ReminderOccurrence[][] = [];

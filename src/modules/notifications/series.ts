@@ -1,4 +1,4 @@
-import { addLocalDays, daysToWeekday, localMidnight, parseLocalDateTime, parseSlotTime, toMinutes } from '@/core/dates';
+import { addLocalDays, daysInMonth, daysToWeekday, localMidnight, parseLocalDateTime, parseSlotTime, toMinutes } from '@/core/dates';
 import { readLeadingWhole, readWhole } from '@/core/values';
 import { seriesDays } from '@/modules/treatments/countUnit';
 
@@ -48,10 +48,6 @@ export function frequencyKind(v: unknown): 1 | 2 | 3 | 4 {
   if (!Number.isFinite(n) || n === 0 || n === 1) return 1;
   if (n === 2 || n === 3) return n;
   return 4;
-}
-
-function daysInMonth(year: number, month: number): number {
-  return new Date(year, month + 1, 0).getDate();
 }
 
 /** The given local day at the wall time, seconds 0. */
@@ -137,7 +133,7 @@ export function nextNotifiDateInMints(minute: number, type: unknown, interval: u
  * An occurrence of the series at or before `minute`-ish, reached in one jump, so that a series
  * started long ago is not walked day by day. Monthly series are walked (a few hundred steps at most).
  */
-export function skipTowards(first: number, type: unknown, interval: unknown, wall: Wall, target: number): number {
+function skipTowards(first: number, type: unknown, interval: unknown, wall: Wall, target: number): number {
   if (String(type) === '3') return first;
   const every = readWhole(interval);
   if (!(every > 0) || target - first < 2 * every) return first;

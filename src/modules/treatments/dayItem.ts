@@ -31,18 +31,28 @@ export function mealTextOf(translate: Translator, medicineIntake: unknown): stri
   return key ? translate.t(key) : undefined;
 }
 
+/**
+ * `reminderOther` read as a list: NULL, '', 0 and "0" hold none. `problem` says why a value that
+ * holds something is no list, for the readers that tell it.
+ */
+export function readPreciseTimes(reminderOther: unknown): { list: unknown[]; problem?: 'not JSON' | 'not a list' } {
+  const v = reminderOther;
+  if (v === null || v === undefined || v === '' || v === 0 || v === '0') return { list: [] };
+  if (Array.isArray(v)) return { list: v };
+  if (typeof v !== 'string') return { list: [], problem: 'not a list' };
+  try {
+    const list: unknown = JSON.parse(v);
+    return Array.isArray(list) ? { list } : { list: [], problem: 'not a list' };
+  } catch {
+    return { list: [], problem: 'not JSON' };
+  }
+}
+
 /** The elements of `reminderOther`; none for NULL, '', 0 and text that is not a JSON list. */
 export function preciseTimesOf(reminderOther: unknown, log?: (...a: unknown[]) => void, id?: unknown): { value?: unknown }[] {
-  if (reminderOther === null || reminderOther === undefined || reminderOther === '') return [];
-  if (Array.isArray(reminderOther)) return reminderOther;
-  if (typeof reminderOther !== 'string') return [];
-  try {
-    const v = JSON.parse(reminderOther);
-    return Array.isArray(v) ? v : [];
-  } catch {
-    log?.('reminderOther is not valid JSON, treatment ' + String(id));
-    return [];
-  }
+  const { list, problem } = readPreciseTimes(reminderOther);
+  if (problem === 'not JSON') log?.('reminderOther is not valid JSON, treatment ' + String(id));
+  return list as { value?: unknown }[];
 }
 
 export interface SlotDay {

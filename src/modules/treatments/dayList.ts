@@ -12,7 +12,6 @@ import { decryptTreatmentRow, toCount } from './records';
 import { DOSAGE_FORMS, type TreatmentService } from './treatmentService';
 import type { TreatmentListItem, TreatmentRow } from './types';
 
-export { dosageFormOf, mealTextOf, preciseTimesOf } from './dayItem';
 
 /*
  * The treatment day list, a service of its own: the decorated list of every treatment with its

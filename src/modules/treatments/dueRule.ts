@@ -1,5 +1,5 @@
 import { addLocalDays, isoWeekday, localDayDiff, localMidnight, readMoment } from '@/core/dates';
-import { readWhole } from '@/core/values';
+import { isNullText, readWhole } from '@/core/values';
 import { dayListLastDayOffset, dayListStepDays, readCountUnit } from './countUnit';
 
 /*
@@ -7,8 +7,6 @@ import { dayListLastDayOffset, dayListStepDays, readCountUnit } from './countUni
  * calendar days, as the reminder series step, so a due day, a last day or an every-N occurrence
  * never slides to the day before across a clock change.
  */
-
-const isNullText = (v: unknown) => v === null || v === undefined || v === 'null';
 
 /**
  * The day a weekly (1 … 7, Monday first) or monthly (1 … 31) kind names. No value stored counts

@@ -7,7 +7,7 @@ import type { SlotKind, TreatmentListItem, TreatmentRow } from '@/modules/treatm
 import { nextTakenCount } from '@/modules/treatments/records';
 import { createDashboardHooks, type DashboardHooks } from './dashboardHooks';
 import { compareDaysOrWeek, dayHeader, getMonday } from './dayHelpers';
-import { mealTextOf } from '@/modules/treatments/dayList';
+import { mealTextOf } from '@/modules/treatments/dayItem';
 import { decorateTreatment, dueOn, isDueOn } from './doseList';
 import { dayEntry, mergeDayEntry, parseStatusText, slotMap, slotTimeKey, slotTimeOn, statusColumn, wholeSeconds } from '@/modules/treatments/doseStatus';
 import { remindLaterDelayMs, remindLaterError, resetRemindLater, type RemindLaterVariant } from './remindLater';

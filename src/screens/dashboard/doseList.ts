@@ -1,4 +1,5 @@
 import { localDayDiff, readMoment } from '@/core/dates';
+import { isNullText } from '@/core/values';
 import type { FieldCipher } from '@/core/cipher';
 import type { Settings } from '@/core/settings';
 import type { Translator } from '@/core/translate';
@@ -22,8 +23,6 @@ import { isDueOn } from '@/modules/treatments/dueRule';
  */
 
 export { isDueOn };
-
-const isNullText = (v: unknown) => v === null || v === undefined || v === 'null';
 
 export interface DecorateContext {
   /** Local midnight of the shown day (its key in the status maps). */

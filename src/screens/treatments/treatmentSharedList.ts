@@ -3,7 +3,7 @@ import { readOldFormatTimes } from '@/core/dates';
 import type { Translator } from '@/core/translate';
 import { isTicked } from '@/core/values';
 import { isResultSet, rowsOf } from '@/core/db/resultSet';
-import { dosageFormOf, mealTextOf, preciseTimesOf } from '@/modules/treatments/dayList';
+import { dosageFormOf, mealTextOf, preciseTimesOf } from '@/modules/treatments/dayItem';
 import {
   convertOldFormatRow,
   decryptTreatmentRow,

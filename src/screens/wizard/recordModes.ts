@@ -1,6 +1,6 @@
 import { toRaw } from 'vue';
 import { formatLocalDateTime } from '@/core/dates';
-import { isTicked, readWhole } from '@/core/values';
+import { isNullText, isTicked, readWhole } from '@/core/values';
 import type { DosageForm } from '@/modules/treatments/types';
 import {
   boxDateDisplay,
@@ -8,7 +8,6 @@ import {
   frequencyText,
   isBlank,
   NO_FORM,
-  nullDate,
   parseTimeSlots,
   storedTimeSlots,
   timeSlotsText,
@@ -54,8 +53,8 @@ export function createRecordModes({ s, state, t, rec }: WizardPartContext, { ref
 
   function fillMissingBoxDates(r: WizardRecord) {
     const now = formatLocalDateTime(s.clock.now());
-    if (nullDate(r.lastBoxOpenedDate)) r.lastBoxOpenedDate = now;
-    if (nullDate(r.newBoxScheduledDate)) r.newBoxScheduledDate = now;
+    if (isNullText(r.lastBoxOpenedDate)) r.lastBoxOpenedDate = now;
+    if (isNullText(r.newBoxScheduledDate)) r.newBoxScheduledDate = now;
     r.lastBoxOpenedDateDisplay = boxDateDisplay(r.lastBoxOpenedDate);
     r.newBoxScheduledDateDisplay = boxDateDisplay(r.newBoxScheduledDate);
   }

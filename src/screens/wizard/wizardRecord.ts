@@ -206,6 +206,3 @@ export function boxDateDisplay(v: unknown): string {
   const d = parseLocalDateTime(v);
   return d ? formatFr(d, 'LL') : '';
 }
-
-/** A date stored as NULL or the text "null". */
-export const nullDate = (v: unknown): boolean => v === null || v === undefined || v === 'null';
