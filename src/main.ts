@@ -1,4 +1,4 @@
-import { createApp, h } from 'vue';
+import { createApp, h, type App as VueApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -46,15 +46,19 @@ function localStorageOrNull(): Storage | null {
 
 /** The full-screen notice of a second tab, drawn over the boot splash until the storage is free. */
 function showBusyNotice(): BusyNotice {
-  const translate = createTranslator(createBrowserPackagedFiles());
+  const files = createBrowserPackagedFiles();
   const state = createBusyNoticeState();
   const host = document.body.appendChild(document.createElement('div'));
-  const notice = createApp({ render: () => h(StorageBusyPage, { state, t: translate.t, retry: state.retry }) });
   let mounted: Promise<void> | undefined;
+  let notice: VueApp | undefined;
   return {
     async waitForRetry(stillBusy) {
-      mounted ??= translate.load('en_US').then(() => {
+      // The table already on its way is used; only without it is it read again.
+      mounted ??= textTable.then(async (table) => {
+        const translate = createTranslator(files, table);
+        if (!table) await translate.load('en_US');
         document.getElementById('boot-splash')?.remove();
+        notice = createApp({ render: () => h(StorageBusyPage, { state, t: translate.t, retry: state.retry }) });
         notice.mount(host);
       });
       await mounted;
@@ -64,7 +68,7 @@ function showBusyNotice(): BusyNotice {
       await tap;
     },
     close() {
-      notice.unmount();
+      notice?.unmount();
       host.remove();
     },
   };

@@ -103,19 +103,3 @@ export async function alternating(a: (i: number) => unknown, b: (i: number) => u
   }
   return [as, bs];
 }
-
-/** "≤ 100 ms", "≥ 2 ×": the target as printed. */
-export function targetText(t: Target | undefined, unit: string): string {
-  if (!t) return '';
-  const parts: string[] = [];
-  if (t.max !== undefined) parts.push(`≤ ${t.max} ${unit}`);
-  if (t.min !== undefined) parts.push(`≥ ${t.min} ${unit}`);
-  return parts.join(', ');
-}
-
-export function meets(value: number, t: Target): boolean {
-  if (!Number.isFinite(value)) return false;
-  if (t.max !== undefined && value > t.max) return false;
-  if (t.min !== undefined && value < t.min) return false;
-  return true;
-}

@@ -46,7 +46,6 @@ export interface AppntService {
 /** The statements, fixed text only (exported for the benchmarks' raw-cost baseline). */
 export const APPNT_SQL = {
   insertAppointment: 'insert or replace into Appointment(apttype,aptdate,description,reminder0,reminder1,reminder7) values (?,?,?,?,?,?)',
-  insertAgenda: 'insert or replace into AgendaEvents(eventId,appointmentId,contactName,reminder8) values (?,?,?,?)',
   /** Right after the appointment insert of the same transaction: its row id is the last one given. */
   insertAgendaOfNew: 'insert or replace into AgendaEvents(eventId,appointmentId,contactName,reminder8) values (?,last_insert_rowid(),?,?)',
   updateAppointment: 'update Appointment set apttype = ?, aptdate = ?, description = ?, reminder0 = ?, reminder1 = ?, reminder7 = ? where id = ?',

@@ -7,6 +7,8 @@ import type { FieldCipher } from '@/core/cipher';
  */
 
 export type ChecklistTable = 'Question' | 'Document';
+/** The column of a consultation row that holds its choices of each checklist. */
+export const CHOICE_COLUMN = { Question: 'consultationQuestions', Document: 'consultationDocuments' } as const satisfies Record<ChecklistTable, string>;
 
 export const QUESTION_SQL = {
   insert: 'insert or replace into Question(builtin, description, checked) values (?,?,?)',
@@ -43,8 +45,8 @@ export const CHECKLIST_SQL: Readonly<Record<ChecklistTable, typeof QUESTION_SQL 
  * that place of the packaged list), the row id, and the list as read (a save made meanwhile wins).
  */
 export const CHOICES_REMAP_SQL: Readonly<Record<ChecklistTable, string>> = {
-  Question: remapStatement('Question', 'consultationQuestions'),
-  Document: remapStatement('Document', 'consultationDocuments'),
+  Question: remapStatement('Question', CHOICE_COLUMN.Question),
+  Document: remapStatement('Document', CHOICE_COLUMN.Document),
 };
 
 function remapStatement(table: ChecklistTable, column: string): string {

@@ -18,6 +18,7 @@ import {
 } from '@/modules/contacts/statements';
 import {
   CHECKLIST_SQL,
+  CHOICE_COLUMN,
   CHOICES_REMAP_SQL,
   checklistInsertValues,
   checklistRewriteValues,
@@ -161,7 +162,7 @@ export function createDefaultValuesLoader({ DB, cipher, UTIL_SERVICE, log = (...
       await remove();
       return;
     }
-    const column = table === 'Question' ? 'consultationQuestions' : 'consultationDocuments';
+    const column = CHOICE_COLUMN[table];
     let saved: Entry[] = [];
     try {
       saved = placeOf.size > 0 ? rowsOf(await DB.query(PMC_SQL.selectAll)) : [];

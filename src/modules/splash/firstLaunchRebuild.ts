@@ -83,8 +83,8 @@ export function createFirstLaunchRebuild(s: FirstLaunchRebuildDeps) {
   const clearText = (v: unknown): unknown => (typeof v === 'string' ? (s.cipher.tryDecrypt(v) ?? v) : v);
 
   const walk = { activeEventsList: [] as RebuildAppointment[], activeEventNo: 0 };
-  /** Positions already walked, taken with an earlier appointment alike. */
-  let walked = new Set<number>();
+  /** The walk's groups of appointments alike, by the position of their first; worked out once per walk. */
+  let groupAt = new Map<number, number[]>();
   const identityOf = (a: RebuildAppointment) => identityOfAppointment(a, a.contactName);
 
   /** The appointment's event, alarms always set whatever the alarm switch holds. */
@@ -130,7 +130,7 @@ export function createFirstLaunchRebuild(s: FirstLaunchRebuildDeps) {
         const rows = rowsOf<AppointmentRow>(await s.appntService.selectAllAppointments());
         walk.activeEventsList = rows.map((r) => ({ ...r, contactName: clearText(r.contactName) as string | null }));
         walk.activeEventNo = 0;
-        walked = new Set();
+        groupAt = new Map(groupAlike(walk.activeEventsList.map(identityOf)).map((g) => [g[0], g]));
         if (walk.activeEventsList.length > 0) await rebuild.updateEvents(walk.activeEventsList[0]);
       } catch (err) {
         log('first-launch device-event walk failed', err);
@@ -145,19 +145,17 @@ export function createFirstLaunchRebuild(s: FirstLaunchRebuildDeps) {
      */
     async updateEvents(appt: RebuildAppointment): Promise<void> {
       const list = walk.activeEventsList;
-      const later = list.map((_, i) => i).filter((i) => i > walk.activeEventNo && !walked.has(i));
-      const candidates = [appt, ...later.map((i) => list[i])];
-      // The first group holds this appointment and the later ones alike.
-      const [group] = groupAlike(candidates.map(identityOf));
+      // This appointment and the later ones alike.
+      const group = (groupAt.get(walk.activeEventNo) ?? [walk.activeEventNo]).map((k) => (k === walk.activeEventNo ? appt : list[k]));
       const failures = await recreateEventsAlike(
         s.platform.calendar,
-        group.map((k) => ({ identity: identityOf(candidates[k]), flags: candidates[k] })),
+        group.map((a) => ({ identity: identityOf(a), flags: a })),
         true,
       );
       for (const f of failures) if (f !== null) log('error while updating in settings module', f);
-      group.slice(1).forEach((k) => walked.add(later[k - 1]));
+      // On to the first of the next group; the others of this one are done.
       do walk.activeEventNo++;
-      while (walked.has(walk.activeEventNo));
+      while (walk.activeEventNo < list.length && !groupAt.has(walk.activeEventNo));
       const next = list[walk.activeEventNo];
       if (next) await rebuild.updateEvents(next);
     },

@@ -542,10 +542,7 @@ export function addeventcontroller(s: Deps) {
       // No event may stay that no stored appointment matches: its alarms could never be removed.
       await takeBack(record, 'Error removing the event of a failed insert: ');
       state.event.eventId = eventIdBefore;
-      state.triggeredButton = false;
-      busy(false);
-      await errorAlert(UNABLE_TO_ADD);
-      return;
+      return stopped(UNABLE_TO_ADD);
     }
     void s.nav.go('app.agenda.events');
     busy(false);
@@ -594,10 +591,7 @@ export function addeventcontroller(s: Deps) {
     } catch (e) {
       console.log('There was an error: ', e);
       await restoreOld();
-      state.triggeredButton = false;
-      busy(false);
-      await errorAlert(UNABLE_TO_ADD);
-      return;
+      return stopped(UNABLE_TO_ADD);
     }
     try {
       await s.appntService.updateEvent(storeCopy());
@@ -606,10 +600,7 @@ export function addeventcontroller(s: Deps) {
       // The store changed nothing: the calendar goes back to the event of what is stored.
       await takeBack(record, 'Error removing the event of a failed update: ');
       await restoreOld();
-      state.triggeredButton = false;
-      busy(false);
-      await errorAlert(UNABLE_TO_UPDATE);
-      return;
+      return stopped(UNABLE_TO_UPDATE);
     }
     s.settings.setFor('DashBoardEventDeleted', textOf(state.event.id), 'false');
     void s.nav.go('app.agenda.events');

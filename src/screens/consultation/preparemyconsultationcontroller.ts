@@ -7,7 +7,7 @@ import { isResultSet, rowsOf } from '@/core/db/resultSet';
 import type { EventsListEntry, AppointmentRow } from '@/modules/events/appntService';
 import { refillEventsList } from '@/modules/events/appntService';
 import { eventStart, hasContact } from '@/modules/events/deviceCalendarEvent';
-import type { ChecklistEntry } from '@/modules/pmc/statements';
+import { CHOICE_COLUMN, type ChecklistEntry } from '@/modules/pmc/statements';
 
 /*
  * "Préparer ma consultation": every appointment with the documents to bring and the questions to
@@ -163,7 +163,7 @@ export function preparemyconsultationcontroller(s: PmcDeps) {
   const list = {
     items: (k: ListKind): ChecklistItem[] => (k === 'Q' ? state.questionitems : state.documentitems),
     index: (k: ListKind) => (k === 'Q' ? state.dataQuesposition : state.dataDocposition),
-    column: (k: ListKind): keyof Selection => (k === 'Q' ? 'consultationQuestions' : 'consultationDocuments'),
+    column: (k: ListKind): keyof Selection => CHOICE_COLUMN[k === 'Q' ? 'Question' : 'Document'],
     mapped: (k: ListKind): 'questionsMapped' | 'documentsMapped' => (k === 'Q' ? 'questionsMapped' : 'documentsMapped'),
     pageView: (k: ListKind) => (k === 'Q' ? 'ORVA_PREPARE_MY_CONSULTATION_QUES_PAGE' : 'ORVA_PREPARE_MY_CONSULTATION_DOC_PAGE'),
   };
