@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CAMERA_PLACEHOLDER, convertOldFormTreatment, createFirstLaunchRebuild } from './firstLaunchRebuild';
+import { PLACEHOLDER_PHOTO } from '@/modules/treatments/treatmentService';
+import { convertOldFormTreatment, createFirstLaunchRebuild } from './firstLaunchRebuild';
 import { formatLocalDateTime } from '@/core/dates';
 import { KEYS } from '@/core/settings';
 import type { CalendarEventRequest } from '@/platform/calendar';
@@ -41,8 +42,8 @@ describe('old-form conversion', () => {
     ['daily stays daily', {}, { unit: 1, value: '' }],
     ['no box date: now', { lastBoxOpenedDate: null, doseFrequencyUnit: 3 }, { base: NOW, unit: 2, value: '2' }],
     ['an unreadable box date: now', { lastBoxOpenedDate: 'pas une date' }, { base: NOW }],
-    ['no photo', { fileName: null }, { fileName: CAMERA_PLACEHOLDER }],
-    ['the photo stored as the text "null"', { fileName: 'null' }, { fileName: CAMERA_PLACEHOLDER }],
+    ['no photo', { fileName: null }, { fileName: PLACEHOLDER_PHOTO }],
+    ['the photo stored as the text "null"', { fileName: 'null' }, { fileName: PLACEHOLDER_PHOTO }],
   ])('%s', (_, change, want: { times?: unknown; unit?: unknown; value?: string; base?: Date; fileName?: string }) => {
     const out = convertOldFormTreatment({ ...OLD_ROW, ...change }, NOW) as Record<string, unknown>;
     const base = formatLocalDateTime(want.base ?? new Date(2016, 2, 6, 9));
@@ -126,10 +127,10 @@ describe('treatment chain', () => {
       ['Vitamine D', 'Ampoule'],
     ]);
     const sunday = formatLocalDateTime(new Date(2016, 2, 6, 9));
-    expect(rows[0]).toMatchObject({ doseHour: null, doseMinute: null, durationType: 1, reminderMatin: 0, doseFrequencyUnit: 2, doseFrequencyUnitValue: '7', lastBoxOpenedDate: sunday, medicineStartDate: sunday, fileName: CAMERA_PLACEHOLDER, doseTakenCount: 4 });
+    expect(rows[0]).toMatchObject({ doseHour: null, doseMinute: null, durationType: 1, reminderMatin: 0, doseFrequencyUnit: 2, doseFrequencyUnitValue: '7', lastBoxOpenedDate: sunday, medicineStartDate: sunday, fileName: PLACEHOLDER_PHOTO, doseTakenCount: 4 });
     expect(timesOf(rows[0])).toEqual([time(0, '08 h 00'), time(1, '13 h 30')]);
     const now = formatLocalDateTime(NOW);
-    expect(rows[1]).toMatchObject({ doseFrequencyUnit: 4, doseFrequencyUnitValue: '2,1', lastBoxOpenedDate: now, medicineStartDate: now, fileName: CAMERA_PLACEHOLDER });
+    expect(rows[1]).toMatchObject({ doseFrequencyUnit: 4, doseFrequencyUnitValue: '2,1', lastBoxOpenedDate: now, medicineStartDate: now, fileName: PLACEHOLDER_PHOTO });
     expect(timesOf(rows[1])).toEqual([time(0, '07 h 15'), time(1, '20 h 00'), time(2, '21 h 00')]);
     // The current-form row: only its box note changes, to its stored form.
     expect(rows[2]).toEqual({ ...before, boiteNote: s.cipher.encrypt('Ampoule') });

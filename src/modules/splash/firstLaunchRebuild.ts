@@ -5,7 +5,8 @@ import { readOldFormatTimes } from '@/core/dates';
 import type { ResultSet } from '@/core/db/DB';
 import { rowsOf } from '@/core/db/resultSet';
 import type { DeviceCalendar } from '@/platform/calendar';
-import { convertOldFormatRow, isOldFormatRow, type TreatmentArrayObj } from '@/modules/treatments/treatmentService';
+import { isNullText } from '@/core/values';
+import { convertOldFormatRow, isOldFormatRow, PLACEHOLDER_PHOTO, type TreatmentArrayObj } from '@/modules/treatments/treatmentService';
 import type { AppointmentRow } from '@/modules/events/types';
 import {
   buildDeviceCalendarEvent,
@@ -22,7 +23,6 @@ import {
  * made again with its alarms. Nobody waits for either chain.
  */
 
-export const CAMERA_PLACEHOLDER = './img/Camera@3x.png';
 
 export interface FirstLaunchRebuildDeps {
   treatmentService: {
@@ -70,7 +70,7 @@ export function convertOldFormTreatment<T extends object>(row: T, now: Date): T 
   out.reminderMatin = 0;
   out.reminderMidi = 0;
   out.reminderSoir = 0;
-  if (r.fileName === null || r.fileName === undefined || r.fileName === 'null') out.fileName = CAMERA_PLACEHOLDER;
+  if (isNullText(r.fileName)) out.fileName = PLACEHOLDER_PHOTO;
   out.doseHour = null;
   out.doseMinute = null;
   return out as T;

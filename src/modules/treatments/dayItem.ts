@@ -13,6 +13,8 @@ import type { DoseSlot, SlotKind, TreatmentListItem } from './types';
  */
 
 const MEAL_KEYS: Record<number, string> = { 1: 'AVANT_LE_REPAS', 2: 'PENDANT_LE_REPAS', 3: 'APRES_LE_REPAS' };
+/** The flag of each fixed slot by its number (1 morning, 2 noon, 3 evening). */
+export const SLOT_FLAG = { 1: 'reminderMatin', 2: 'reminderMidi', 3: 'reminderSoir' } as const;
 const FIXED_SLOTS = [
   { kind: 'matin', flag: 'reminderMatin', show: 'reminderMatinShow', status: 'matinStatus', key: 'MATIN' },
   { kind: 'midi', flag: 'reminderMidi', show: 'reminderMidiShow', status: 'midiStatus', key: 'MIDI' },

@@ -43,6 +43,9 @@ export interface TreatmentService {
 }
 
 /** Dosage forms: code, text key, icon name. */
+/** The picture shown for a box without a photo of its own. */
+export const PLACEHOLDER_PHOTO = './img/Camera@3x.png';
+
 export const DOSAGE_FORMS: readonly { code: number; key: string; icon: string }[] = [
   { code: 1, key: 'TREATMENTS_LIST_ITEM1', icon: 'tablet' },
   { code: 2, key: 'TREATMENTS_LIST_ITEM2', icon: 'effervescent' },

@@ -6,7 +6,8 @@ import { rowsOf } from '@/core/db/resultSet';
 import { type TreatmentArrayObj, type TreatmentListItem, type TreatmentRow } from '@/modules/treatments/treatmentService';
 import { dashboardcontroller, type DashboardController } from './dashboardcontroller';
 import { tipOfTheWeekController } from './tipOfTheWeekController';
-import { decorateTreatment, isDueOn, type DecorateContext } from './doseList';
+import { isDueOn } from '@/modules/treatments/dueRule';
+import { decorateTreatment, type DecorateContext } from './doseList';
 import { remindLaterError, remindLateErrorMsgs as M, type RemindLaterVariant } from './remindLater';
 
 // Local wall-clock moments in Europe/Paris (clocks go forward on 29 March 2026 and back on 25 October 2026).

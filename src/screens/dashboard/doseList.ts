@@ -22,8 +22,6 @@ import { isDueOn } from '@/modules/treatments/dueRule';
  * the slots are the calendar tab's too (modules/treatments).
  */
 
-export { isDueOn };
-
 export interface DecorateContext {
   /** Local midnight of the shown day (its key in the status maps). */
   shownDay: number;

@@ -3,6 +3,8 @@ import type { AppServices } from '@/core/services';
 import { formatSlotTime, parseSlotTime } from '@/core/dates';
 import { KEYS, SLOT_TIME_DEFAULTS, type SlotTimeKey, type SwitchKey } from '@/core/settings';
 import { isResultSet, rowsOf } from '@/core/db/resultSet';
+import { isTicked } from '@/core/values';
+import { SLOT_FLAG } from '@/modules/treatments/dayItem';
 import type { DeviceCalendar } from '@/platform/calendar';
 import {
   buildDeviceCalendarEvent,
@@ -37,8 +39,6 @@ export type WalkAppointment = AppointmentRow & { contactName: string | null };
 export const SWITCH_ON_DELAY_MS = 500;
 const DEFAULT_SWITCHES: SwitchKey[] = [KEYS.eventToggle, KEYS.medicineToggle, KEYS.tipsToggle, KEYS.pictoToggle];
 const SLOT_KEYS: Record<Slot, SlotTimeKey> = { 1: KEYS.matinTime, 2: KEYS.midiTime, 3: KEYS.soirTime };
-const SLOT_FLAGS: Record<Slot, 'reminderMatin' | 'reminderMidi' | 'reminderSoir'> = { 1: 'reminderMatin', 2: 'reminderMidi', 3: 'reminderSoir' };
-
 /*
  * Appointment walks, one chain per device calendar: a walk started while another runs lets the
  * older one stop after its current appointment and then goes over every appointment itself, so
@@ -114,11 +114,10 @@ export function settingscontroller(s: SettingsServices) {
     await s.settings.set(key, text);
     state.settings[field] = text;
     if (state.treatmentsCount > 0 && state.settings.medicineToggle) {
-      const flag = SLOT_FLAGS[slot];
+      const flag = SLOT_FLAG[slot];
       const requeued: (Promise<boolean> | void)[] = [];
       for (const tr of state.treatmentArray) {
-        const f = tr[flag] as unknown;
-        if (f !== 1 && f !== '1') continue;
+        if (!isTicked(tr[flag])) continue;
         s.popups.showLoader();
         // Each re-queues the treatment with the new time, read from the store by the engine.
         requeued.push(s.notificationutil.updateNotification(tr, tr));

@@ -1,7 +1,8 @@
 import type { FieldCipher } from '@/core/cipher';
 import { readOldFormatTimes } from '@/core/dates';
 import type { Translator } from '@/core/translate';
-import { isTicked } from '@/core/values';
+import { isNullText, isTicked } from '@/core/values';
+import { PLACEHOLDER_PHOTO } from '@/modules/treatments/treatmentService';
 import { isResultSet, rowsOf } from '@/core/db/resultSet';
 import { dosageFormOf, mealTextOf, preciseTimesOf } from '@/modules/treatments/dayItem';
 import {
@@ -33,7 +34,6 @@ export type MyTreatmentItem = TreatmentRow & {
   [extra: string]: unknown;
 };
 
-export const PLACEHOLDER_PHOTO = './img/Camera@3x.png';
 
 export interface TreatmentSharedList {
   /** Loads every treatment; ends with the "updateListData" event (not sent when the read fails). */
@@ -77,7 +77,7 @@ export function decorateListItem(row: TreatmentRow, d: Pick<Deps, 'cipher' | 'tr
   for (const p of preciseTimesOf(row.reminderOther, d.log, row.id)) push(String(p?.value ?? ''), '');
   if (old) {
     for (const v of readOldFormatTimes(row.doseHour, row.doseMinute)) push(v, '');
-    if (item.fileName === null || item.fileName === undefined || item.fileName === 'null') item.fileName = PLACEHOLDER_PHOTO;
+    if (isNullText(item.fileName)) item.fileName = PLACEHOLDER_PHOTO;
   }
   item.timeSlotsList = slots;
   return item;

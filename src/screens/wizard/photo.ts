@@ -1,4 +1,5 @@
-import { isBlank, PLACEHOLDER_PHOTO } from './wizardRecord';
+import { PLACEHOLDER_PHOTO } from '@/modules/treatments/treatmentService';
+import { isBlank } from './wizardRecord';
 import type { WizardPartContext } from './wizardState';
 
 /*

@@ -1,6 +1,7 @@
 import { toRaw } from 'vue';
 import { formatLocalDateTime } from '@/core/dates';
 import { isNullText, isTicked, readWhole } from '@/core/values';
+import { SLOT_FLAG } from '@/modules/treatments/dayItem';
 import type { DosageForm } from '@/modules/treatments/types';
 import {
   boxDateDisplay,
@@ -26,8 +27,6 @@ export interface RecordDeps {
   refreshPhoto(): Promise<void>;
   renewalMark: { pending(): boolean; set(pending: boolean): void };
 }
-
-const SLOT_FIELDS = { 1: 'reminderMatin', 2: 'reminderMidi', 3: 'reminderSoir' } as const;
 
 export function createRecordModes({ s, state, t, rec }: WizardPartContext, { refreshPhoto, renewalMark }: RecordDeps) {
   const forms = (): DosageForm[] => s.treatmentService.treatmentlist;
@@ -149,7 +148,7 @@ export function createRecordModes({ s, state, t, rec }: WizardPartContext, { ref
   function captureReminderChange(slot: 1 | 2 | 3, checked: boolean) {
     if (state.editMode) return;
     const r = rec();
-    const field = SLOT_FIELDS[slot];
+    const field = SLOT_FLAG[slot];
     if (isTicked(r[field]) === checked) return;
     r[field] = checked ? 1 : 0;
     const d = checked ? 1 : -1;

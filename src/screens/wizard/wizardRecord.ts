@@ -2,6 +2,8 @@ import { formatFr, parseLocalDateTime, readOldFormatTimes } from '@/core/dates';
 import { readWhole } from '@/core/values';
 import { readCountUnit } from '@/modules/treatments/countUnit';
 import { OTHER_GROUP, parseStatusText } from '@/modules/treatments/doseStatus';
+import { readPreciseTimes } from '@/modules/treatments/dayItem';
+import { PLACEHOLDER_PHOTO } from '@/modules/treatments/treatmentService';
 import type { PreciseTime, TreatmentArrayObj } from '@/modules/treatments/types';
 
 /*
@@ -13,7 +15,6 @@ import type { PreciseTime, TreatmentArrayObj } from '@/modules/treatments/types'
 export const NO_FORM = 25;
 /** `type` while neither radio is chosen. */
 export const NO_TYPE = 2;
-export const PLACEHOLDER_PHOTO = './img/Camera@3x.png';
 
 export type WizardRecord = TreatmentArrayObj & {
   formepharma?: string;
@@ -139,15 +140,8 @@ export function durationText(durationValue: unknown): string {
 
 /** The precise times held in `reminderOther`; '', null, 0 and unreadable text mean none. */
 export function parseTimeSlots(reminderOther: unknown): TimeSlot[] {
-  if (isBlank(reminderOther) || reminderOther === 0 || reminderOther === '0') return [];
-  let list: unknown;
-  try {
-    list = typeof reminderOther === 'string' ? JSON.parse(reminderOther) : reminderOther;
-  } catch (e) {
-    console.log('unreadable precise times', e);
-    return [];
-  }
-  if (!Array.isArray(list)) return [];
+  const { list, problem } = readPreciseTimes(reminderOther);
+  if (problem === 'not JSON') console.log('unreadable precise times');
   return list
     .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
     .map((e, i) => ({ ...(e as object), index: i, id: readWhole(e.id, i + 1), value: typeof e.value === 'string' ? e.value : '' }) as TimeSlot);

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { AppServices } from '@/core/services';
 import type { TreatmentService } from '@/modules/treatments/treatmentService';
-import { newTreatmentRecord, PLACEHOLDER_PHOTO, type TimeSlot, type WizardRecord } from './wizardRecord';
+import { PLACEHOLDER_PHOTO } from '@/modules/treatments/treatmentService';
+import { newTreatmentRecord, type TimeSlot, type WizardRecord } from './wizardRecord';
 
 /*
  * The wizard's services, its state and what the controller lends to the parts it is built from.
