@@ -12,7 +12,6 @@ import { decryptTreatmentRow, toCount } from './records';
 import { DOSAGE_FORMS, type TreatmentService } from './treatmentService';
 import type { TreatmentListItem, TreatmentRow } from './types';
 
-
 /*
  * The treatment day list, a service of its own: the decorated list of every treatment with its
  * slots' states for the day it was built, the due rule's answers, and the day map of a range. It
