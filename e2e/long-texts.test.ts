@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { PHONE, openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
-import { expectAccessible } from './helpers/axe';
+import { expectAccessible, expectTapTargets } from './helpers/axe';
 
 // A Tuesday morning in Paris; the appointment is later that day.
 const NOW = new Date('2026-03-10T09:00:00+01:00');
@@ -143,5 +143,34 @@ describe('long titles and names', () => {
     for (const name of ['Annuler', 'Modifier', 'Supprimer']) expect(await inView(popup.getByRole('button', { name, exact: true }))).toBe(true);
     await screenshot(page, 'long-name-treatment-popup-end');
     await popup.getByRole('button', { name: 'Annuler', exact: true }).click();
+  });
+
+  it('the terms’ links sit in the flow of their sentence, each a 44 px tall target', async () => {
+    const { page } = session!;
+    await page.evaluate(() => (window as unknown as { __orvida: Orvida }).__orvida.router.push({ name: 'app.cguinfo' }));
+    await waitForState(page, 'app.cguinfo');
+    const links = page.locator('.compiled-text a');
+    await links.first().waitFor();
+    await expectTapTargets(links);
+    // The link's first word stands on the same line as the last word before it.
+    const rows = await links.evaluateAll((els) =>
+      els.map((a) => {
+        const before = a.previousSibling as Text;
+        const r = document.createRange();
+        r.setStart(before, before.length - 2);
+        r.setEnd(before, before.length - 1);
+        const word = document.createRange();
+        word.selectNodeContents(a.firstChild!);
+        const prev = r.getClientRects()[0];
+        const first = word.getClientRects()[0];
+        const mid = (prev.top + prev.bottom) / 2;
+        return { link: a.textContent, sameLine: first.top < mid && mid < first.bottom };
+      }),
+    );
+    await links.first().scrollIntoViewIfNeeded();
+    await screenshot(page, 'terms-links');
+    expect(rows.length).toBeGreaterThanOrEqual(3);
+    expect(rows.filter((r) => !r.sameLine)).toEqual([]);
+    await expectAccessible(page, 'terms-links');
   });
 });
