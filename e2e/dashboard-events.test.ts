@@ -144,7 +144,7 @@ describe("dashboard's appointments and box renewals", () => {
     });
     await dash.eventRow('Neurologue').click();
     await dash.button('Rappeler').click();
-    await dash.remindLater('30', 'Minutes avant');
+    await dash.remindLater('30', 'Minutes');
     await dash.alert().waitFor();
     expect((await dash.alert().innerText()).split(/\n+/)).toEqual(['Error', 'Unable to add event', 'OK']);
     await screenshot(page, 'dashboard-event-move-error');
@@ -180,7 +180,7 @@ describe("dashboard's appointments and box renewals", () => {
     await dash.boxRow().click();
     const boxPopup = dash.dialog('Renouvellement de la boîte');
     await boxPopup.waitFor();
-    expect(await boxPopup.locator('.box-sentence').innerText()).toBe('12 jours avant le renouvellement de la boite Doliprane');
+    expect(await boxPopup.locator('.box-sentence').innerText()).toBe('12 jours avant le renouvellement de la boîte Doliprane');
     await screenshot(page, 'dashboard-box-popup');
     await expectAccessible(page, 'dashboard-box-popup');
     await dash.button('Me le rappeler plus tard').click();

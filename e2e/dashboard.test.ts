@@ -109,9 +109,16 @@ describe('dashboard', () => {
     await dash.button('Valider').click();
     await dash.remindLater().getByRole('alert').waitFor();
     expect(await dash.remindLater().getByRole('alert').innerText()).toBe('Veuillez saisir une option pour pouvoir continuer');
-    await dash.remindLater().getByLabel('Minutes avant').check();
+    // A missing unit is the unit choice's error; the number field stays as it was.
+    const units = dash.remindLater().getByRole('radiogroup', { name: 'Unité du délai' });
+    expect([await units.getAttribute('aria-invalid'), await dash.remindLater().getByRole('textbox').getAttribute('aria-invalid')]).toEqual(['true', 'false']);
+    expect(await units.getByRole('radio').first().evaluate((e) => getComputedStyle(e.closest('label')!).borderColor)).toBe('rgb(180, 35, 24)');
+    await screenshot(page, 'dashboard-remind-later-no-unit');
+    await expectAccessible(page, 'dashboard-remind-later-no-unit');
+    await dash.remindLater().getByLabel('Minutes').check();
     await dash.button('Valider').click();
     expect(await dash.remindLater().getByRole('alert').innerText()).toBe('Le rappel ne peut être décalé de plus de 30 minutes.');
+    expect([await units.getAttribute('aria-invalid'), await dash.remindLater().getByRole('textbox').getAttribute('aria-invalid')]).toEqual(['false', 'true']);
     await screenshot(page, 'dashboard-remind-later-error');
     await expectAccessible(page, 'dashboard-remind-later-error');
     await dash.remindLater().getByRole('textbox').fill('10');

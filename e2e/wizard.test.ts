@@ -88,7 +88,7 @@ describe('treatment wizard', () => {
     // A part of a unit is refused, and the keypad stays open to be put right.
     for (const k of ['1', ',', '5', 'Valider']) await w.button(k, keypad).click();
     const refusal = page.getByRole('alertdialog');
-    await expect.poll(() => refusal.innerText()).toContain('Veuillez saisir le nombre d’unités par boîte pour pouvoir continuer');
+    await expect.poll(() => refusal.innerText()).toContain('Veuillez saisir un nombre entier d’unités par boîte, sans virgule');
     await screenshot(page, 'wizard-keypad-refused');
     await expectAccessible(page, 'wizard-keypad-refused');
     await refusal.getByRole('button', { name: 'OK' }).click();

@@ -26,6 +26,12 @@ const contacts = readdirSync('public/modules/contacts').map((f) => ({ f, list: O
 const contactTexts = contacts.flatMap(({ f, list }) => list.flatMap((c, i) => [...entries(c.name, `${f}[${i}].name`), ...entries(c.description, `${f}[${i}].description`)]));
 const all = [...sources.flatMap((f) => entries(read(`src/texts/${f}`), f)), ...contactTexts];
 
+// The few texts fixed in the screens themselves: the quoted strings of the source, tests left out.
+const codeFiles = (readdirSync('src', { recursive: true }) as string[]).filter((f) => /\.(ts|vue)$/.test(f) && !f.endsWith('.test.ts'));
+const fixedTexts: Entry[] = codeFiles.flatMap((f) =>
+  [...readFileSync(join('src', f), 'utf8').matchAll(/'([^'\n]*)'|"([^"\n]*)"|`([^`]*)`/g)].map((m) => ({ where: f, text: m[1] ?? m[2] ?? m[3] })),
+);
+
 describe('packaged French texts', () => {
   it.each([
     ['straight apostrophe', /\p{L}'\p{L}/u],
@@ -36,6 +42,16 @@ describe('packaged French texts', () => {
   });
 
   it.each([
+    ['"boite" without its circumflex', /\bboite(?![-\w])/i],
+    ['a blank before "(s)"', /\p{L} \(s\)/u],
+    ['"numéro" where a number is asked for', /numéro valide/],
+    ['"Minutes avant" after "Me le rappeler dans"', /Minutes avant/],
+    ['0 or 1 followed by a plural', /(^|[^\d,])[01] jours\b/],
+  ])('neither the text table nor the screens hold %s', (_what, slip) => {
+    expect([...all, ...fixedTexts].filter((e) => slip.test(e.text)).map((e) => `${e.where}: ${e.text.slice(0, 80)}`)).toEqual([]);
+  });
+
+  it.each([
     ['ADD_EVENT_LABEL3', 'INTITULÉ'],
     ['TODAY', 'Aujourd’hui'],
     ['WELCOME_CONDITIONDBTN', 'Conditions Générales d’Utilisation'],
@@ -43,6 +59,10 @@ describe('packaged French texts', () => {
     ['TREATMENT_DURATION_TYPE_REQUIRED', 'Veuillez saisir une durée pour pouvoir continuer'],
     ['TREATMENT_DOSE_FREQ_UNIT_REQUIRED', 'Veuillez saisir une fréquence pour pouvoir continuer'],
     ['TREATMENT_BOX_CAPACITY_REQUIRED', 'Veuillez saisir le nombre d’unités par boîte pour pouvoir continuer'],
+    ['TREATMENT_BOX_CAPACITY_WHOLE', 'Veuillez saisir un nombre entier d’unités par boîte, sans virgule'],
+    ['REMIND_ME_IN', 'Me le rappeler dans'],
+    ['MINUTES_BEFORE', 'Minutes'],
+    ['DAY', 'Jour'],
     ['TREATMENT_BOX_OPEN_DATE_REQUIRED', 'Veuillez saisir la date d’ouverture de la boîte pour pouvoir continuer'],
     ['MSG_REMINDER_REQUIRED', 'Veuillez saisir un rappel pour pouvoir continuer'],
     ['MSG_WEB_REQUIRED', 'Veuillez saisir une adresse web pour pouvoir continuer'],

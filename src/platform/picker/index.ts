@@ -23,7 +23,7 @@ export interface WheelColumn {
   name: string;
   options: { text: string; value: string | number }[];
   selectedValue?: string | number;
-  /** Texts shown before and after the wheel ("Le" 15, 2 "Prise (s)"). */
+  /** Texts shown before and after the wheel ("Le" 15, 2 "Prise(s)"). */
   prefix?: string;
   suffix?: string;
 }

@@ -3,6 +3,7 @@ import { formatLocalDateTime, hasFourDigitYear } from '@/core/dates';
 import { KEY_PREFIXES } from '@/core/settings';
 import type { TreatmentListItem } from '@/modules/treatments/types';
 import type { DashboardHookContext, PopupSlot } from './dashboardContext';
+import { dayCount } from './dayHelpers';
 import { remindLateErrorMsgs } from './remindLater';
 
 /*
@@ -20,7 +21,7 @@ export interface BoxPopup {
 }
 
 /** The popup's sentence, fixed in the screen (its wording differs from the row's). */
-export const BOX_SENTENCE = { days: ' jours', rest: ' avant le renouvellement de la boite  ' } as const;
+export const BOX_SENTENCE = { day: 'jour', days: 'jours', rest: ' avant le renouvellement de la boîte  ' } as const;
 
 export function createDashboardBoxes(ctx: DashboardHookContext, slot: PopupSlot) {
   const { s } = ctx;
@@ -40,7 +41,7 @@ export function createDashboardBoxes(ctx: DashboardHookContext, slot: PopupSlot)
     if (ctx.tomorrowShown()) return;
     view.boxPopup = {
       treatment,
-      days: `${treatment.dayRemaining ?? ''}${BOX_SENTENCE.days}`,
+      days: dayCount(treatment.dayRemaining, BOX_SENTENCE.day, BOX_SENTENCE.days),
       rest: BOX_SENTENCE.rest,
       name: String(treatment.name ?? ''),
     };

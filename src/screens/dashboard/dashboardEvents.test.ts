@@ -460,7 +460,7 @@ describe('box-renewal popups', () => {
   it('shows the fixed sentence; does nothing while tomorrow is shown', async () => {
     await openWithBox('2026-03-10T10:00');
     ctrl.openPrescriptionPopup(boxRow());
-    expect(ctrl.boxView.boxPopup).toMatchObject({ days: '12 jours', rest: ' avant le renouvellement de la boite  ', name: 'Doliprane <i>' });
+    expect(ctrl.boxView.boxPopup).toMatchObject({ days: '12 jours', rest: ' avant le renouvellement de la boîte  ', name: 'Doliprane <i>' });
     s.backButton.press();
     expect(ctrl.boxView.boxPopup).toBeNull();
     ctrl.showNextDay();

@@ -6,7 +6,7 @@ import { eventEnd } from '@/modules/events/deviceCalendarEvent';
 import type { SlotKind, TreatmentListItem, TreatmentRow } from '@/modules/treatments/treatmentService';
 import { nextTakenCount } from '@/modules/treatments/records';
 import { createDashboardHooks, type DashboardHooks } from './dashboardHooks';
-import { compareDaysOrWeek, dayHeader, getMonday } from './dayHelpers';
+import { compareDaysOrWeek, dayCount, dayHeader, getMonday } from './dayHelpers';
 import { mealTextOf } from '@/modules/treatments/dayItem';
 import { isDueOn } from '@/modules/treatments/dueRule';
 import { decorateTreatment, dueOn } from './doseList';
@@ -138,7 +138,7 @@ export function dashboardcontroller(s: DashboardServices) {
   /** The box-renewal row: the highlighted "12 jours", then the rest of the sentence. */
   function prescriptionRowTexts(item: TreatmentListItem): { days: string; rest: string } {
     return {
-      days: `${item.dayRemaining} ${t('DAYS').toLowerCase()}`,
+      days: dayCount(item.dayRemaining, t('DAY').toLowerCase(), t('DAYS').toLowerCase()),
       rest: squash(`${t('PREFILL_CONTENT').toLowerCase()} ${t('ADD_TREATMENTS_TAB_1').toLowerCase()}`) + '  ' + String(item.name ?? ''),
     };
   }

@@ -23,6 +23,11 @@ export interface DayHeader {
   displayYear: string;
 }
 
+/** A count of days as French writes it: "0 jour", "1 jour", "2 jours" (the singular below 2). */
+export function dayCount(n: unknown, one: string, many: string): string {
+  return `${n ?? ''} ${Math.abs(Number(n)) < 2 ? one : many}`;
+}
+
 const capitalise = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
 /** The dashboard's date header for the day holding d: "Mardi", "3", "Mars", "2026". */

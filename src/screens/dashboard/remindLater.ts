@@ -25,11 +25,11 @@ export interface RemindLaterState {
 /** The popup's error lines: fixed texts of the screen. */
 export const remindLateErrorMsgs = {
   EMPTYRADIO: 'Veuillez saisir une option pour pouvoir continuer',
-  EMPTYFIELD: 'Veuillez entrer un numéro valide (1-30)',
-  INVALID: 'Veuillez entrer un numéro valide (1-30)',
+  EMPTYFIELD: 'Veuillez entrer un nombre valide (1-30)',
+  INVALID: 'Veuillez entrer un nombre valide (1-30)',
   MINUTESGRT: 'Le rappel ne peut être décalé de plus de 30 minutes.',
-  EMPTYFIELDOTHERS: 'Veuillez entrer un numéro valide',
-  INVALIDOTHERS: 'Veuillez entrer un numéro valide',
+  EMPTYFIELDOTHERS: 'Veuillez entrer un nombre valide',
+  INVALIDOTHERS: 'Veuillez entrer un nombre valide',
 } as const;
 
 /** Length of one unit in milliseconds. */

@@ -283,6 +283,17 @@ describe('the slot rule and precise times', () => {
     expect([c.state.morgDisabled, c.state.aftrnunDisabled, c.state.evngDisabled]).toEqual([false, false, false]);
   });
 
+  it.each([
+    ['intakes', 'showNumberTakenOption', 'NOMBRE DE PRISES', 'Prise(s)'],
+    ['units per intake', 'showNumberUnitsOption', 'NOMBRE D’UNITÉ(S) / PRISE', 'Par prise'],
+  ] as const)('the %s wheel reads its title and the word after the count', async (_n, show, title, suffix) => {
+    const c = open();
+    s.platform.wheelPicker.answers.push(null);
+    await c[show]();
+    const [columns, labels] = s.platform.wheelPicker.rec.callsOf('show')[0] as [{ suffix?: string }[], { title?: string }];
+    expect([labels.title, columns[0].suffix]).toEqual([title, suffix]);
+  });
+
   it('the time picker opens at now for an empty time and at the time held, in 24-hour French', async () => {
     const c = open();
     c.state.treatmentArrayObj.doseFrequency = 2;
@@ -432,12 +443,12 @@ describe('choosers', () => {
     expect(c.state.boiteDisplayValue).toBe(shown);
   });
 
-  it('keypad: "1,5" is refused with the capacity message and stays open to be put right', () => {
+  it('keypad: "1,5" is refused, asking for a whole number of units, and stays open to be put right', () => {
     const c = open();
     c.openCustomKeyboard();
     for (const k of ['1', ',', '5']) c.addNumber(k);
     c.validateKeyboard();
-    expect(s.popups.shown).toMatchObject([{ message: 'Veuillez saisir le nombre d’unités par boîte pour pouvoir continuer' }]);
+    expect(s.popups.shown).toMatchObject([{ message: 'Veuillez saisir un nombre entier d’unités par boîte, sans virgule' }]);
     expect([c.state.keypadOpen, c.state.boiteDisplayValue, c.state.treatmentArrayObj.boxCapacity]).toEqual([true, '1,5', '']);
     c.deleteNumber();
     c.deleteNumber();

@@ -219,7 +219,7 @@ export function createChoosers(ctx: WizardPartContext, { onAfterLeave, disableDe
 
   function createNumberOfTakenPicker(which: 'NUMBEROFTIME' | 'NOOFUNITS'): WheelColumn[] {
     const current = readWhole(which === 'NUMBEROFTIME' ? rec().doseFrequency : rec().doseUnit);
-    state.pickerLabel = which === 'NUMBEROFTIME' ? 'Prise (s)' : t('PAR_PRISE');
+    state.pickerLabel = which === 'NUMBEROFTIME' ? 'Prise(s)' : t('PAR_PRISE');
     return [
       {
         name: 'count',

@@ -40,7 +40,7 @@ export function createKeypad({ s, state, t, rec, openChooser, closeChooser }: Wi
     if (!state.keypadOpen) return;
     // A box holds whole units: "1,5" is not fifteen. The keypad stays open to be put right.
     if (/,\d/.test(state.boiteDisplayValue)) {
-      void s.popups.alert('', t('TREATMENT_BOX_CAPACITY_REQUIRED'), 'OK');
+      void s.popups.alert('', t('TREATMENT_BOX_CAPACITY_WHOLE'), 'OK');
       return;
     }
     const digits = state.boiteDisplayValue.replace(/,/g, '');
