@@ -41,8 +41,9 @@ export function isSettingKey(key: string): boolean {
 }
 
 /**
- * Reads answer at once. A write takes effect at once for every reader; its promise settles once
- * the value is on disk (never rejecting), for the callers that must not go on before that.
+ * Reads answer at once. A write takes effect at once for every reader; its promise resolves once
+ * the value is on disk, and rejects when the storage refused it, the value then back to the one
+ * stored. A caller that shows the change, or acts on it, waits for it.
  */
 export interface Settings {
   get(key: SettingKey): string | null;
