@@ -1,4 +1,6 @@
 import type { KeyValueStore } from '@/platform/kv';
+import type { Popups } from './popups';
+import type { Translator } from './translate';
 
 /** Every key of the key/value store; nothing else spells a key. */
 export const KEYS = {
@@ -69,4 +71,20 @@ export function createSettings(kv: KeyValueStore): Settings {
     setFor: (p, id, v) => kv.setItem(KEY_PREFIXES[p] + id, v),
     removeFor: (p, id) => kv.removeItem(KEY_PREFIXES[p] + id),
   };
+}
+
+/**
+ * Waits for a write whose effect the user sees or acts on. One the storage refused is said to the
+ * user (the stored value stays) and answers false, so the caller shows and does nothing more.
+ */
+export async function storedOrSaid(s: { popups: Popups; translate: Translator }, write: Promise<unknown>): Promise<boolean> {
+  try {
+    await write;
+    return true;
+  } catch {
+    // The store has logged why.
+    s.popups.hideLoader();
+    await s.popups.alert(s.translate.t('SETTING_NOT_SAVED_TITLE'), s.translate.t('SETTING_NOT_SAVED'), 'OK');
+    return false;
+  }
 }

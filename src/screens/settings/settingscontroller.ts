@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppServices } from '@/core/services';
 import { formatSlotTime, parseSlotTime } from '@/core/dates';
-import { KEYS, SLOT_TIME_DEFAULTS, type SettingKey, type SlotTimeKey, type SwitchKey } from '@/core/settings';
+import { KEYS, SLOT_TIME_DEFAULTS, storedOrSaid, type SettingKey, type SlotTimeKey, type SwitchKey } from '@/core/settings';
 import { isResultSet, rowsOf } from '@/core/db/resultSet';
 import { isTicked } from '@/core/values';
 import { SLOT_FLAG } from '@/modules/treatments/dayItem';
@@ -127,21 +127,8 @@ export function settingscontroller(s: SettingsServices) {
     }
   }
 
-  /**
-   * Stores a change the screen shows or acts on. A change the storage refused is said to the user
-   * and answers false: the screen keeps showing the stored value and nothing follows from it.
-   */
-  async function stored(key: SettingKey, value: string): Promise<boolean> {
-    try {
-      await s.settings.set(key, value);
-      return true;
-    } catch {
-      // The store has logged why.
-      s.popups.hideLoader();
-      await s.popups.alert(t('SETTING_NOT_SAVED_TITLE'), t('SETTING_NOT_SAVED'), 'OK');
-      return false;
-    }
-  }
+  /** Stores a change the screen shows or acts on; false, said to the user, when it was refused. */
+  const stored = (key: SettingKey, value: string) => storedOrSaid(s, s.settings.set(key, value));
 
   const SWITCHES: Record<ToggleName, { key: SwitchKey; field: 'eventsToggle' | 'medicineToggle' | 'tipsToggle' }> = {
     EVENT_TOGGLE: { key: KEYS.eventToggle, field: 'eventsToggle' },
