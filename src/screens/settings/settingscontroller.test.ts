@@ -251,6 +251,14 @@ describe('appointment-alarm switch', () => {
     ]);
   });
 
+  it('typed with half an emoji or a leading byte-order mark, each keeps one event, its alarms following the switch', async () => {
+    await appointment('\uFEFFKiné \uD83D', '08  April  2026 09:30', 'Dr \uDE91', { reminder1: 1 });
+    const c = await opened();
+    await c.activateRemindersforEvents(false);
+    expect(deviceEvents(s)).toEqual(await storedAppointmentEvents(s));
+    expect(s.platform.calendar.events.map((e) => e.options?.firstReminderMinutes ?? null)).toEqual([null, null, null]);
+  });
+
   it('logs a calendar failure and goes on with the next appointment', async () => {
     const c = await opened();
     s.platform.calendar.fail.delete = new Error('calendar busy');
