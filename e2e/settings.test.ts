@@ -51,9 +51,11 @@ describe('settings the storage refuses', () => {
     const medicines = page.getByRole('switch', { name: 'Rappel des prises de médicaments' });
     await medicines.click();
     await alert.waitFor();
+    // Back on under the message already.
+    await expect.poll(() => medicines.evaluate((e) => (e.closest('ion-toggle') as HTMLInputElement | null)?.checked ?? (e as HTMLInputElement).checked)).toBe(true);
+    await screenshot(page, 'settings-switch-not-saved');
     await alert.getByRole('button', { name: 'OK' }).click();
     await alert.waitFor({ state: 'detached' });
-    await expect.poll(() => medicines.evaluate((e) => (e.closest('ion-toggle') as HTMLInputElement | null)?.checked ?? (e as HTMLInputElement).checked)).toBe(true);
     expect(await setting(page, 'medicineToggle')).toBe('true');
 
     // Once the storage takes writes again, the same change is kept.

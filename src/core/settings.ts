@@ -75,7 +75,8 @@ export function createSettings(kv: KeyValueStore): Settings {
 
 /**
  * Waits for a write whose effect the user sees or acts on. One the storage refused is said to the
- * user (the stored value stays) and answers false, so the caller shows and does nothing more.
+ * user (the stored value stays) and answers false at once, the message still open, so the caller
+ * puts back what it showed and does nothing more.
  */
 export async function storedOrSaid(s: { popups: Popups; translate: Translator }, write: Promise<unknown>): Promise<boolean> {
   try {
@@ -84,7 +85,7 @@ export async function storedOrSaid(s: { popups: Popups; translate: Translator },
   } catch {
     // The store has logged why.
     s.popups.hideLoader();
-    await s.popups.alert(s.translate.t('SETTING_NOT_SAVED_TITLE'), s.translate.t('SETTING_NOT_SAVED'), 'OK');
+    void s.popups.alert(s.translate.t('SETTING_NOT_SAVED_TITLE'), s.translate.t('SETTING_NOT_SAVED'), 'OK');
     return false;
   }
 }
