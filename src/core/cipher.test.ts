@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { createAesUtil, createFieldCipher, ENCRYPTED_COLUMNS, readCipherSettings } from './cipher';
 import { createTestServices, fixedClock, TEST_CIPHER } from '~test/helpers/services';
 import { ensureCipherSettings } from '../../scripts/cipher-settings.mjs';
+import { ODD_TEXTS } from '~test/fixtures/oddTexts';
 
 const aes = createAesUtil(256, 10);
 const { salt, iv, passPhrase } = TEST_CIPHER;
@@ -14,6 +15,10 @@ describe('aesUtil', () => {
     const stored = aes.encrypt(salt, iv, passPhrase, text)!;
     expect(stored).not.toBe(text);
     expect(aes.decrypt(salt, iv, passPhrase, stored)).toBe(text);
+  });
+
+  it.each(ODD_TEXTS)('reads back an odd text as every store does: %s', (_n, text, back) => {
+    expect(aes.decrypt(salt, iv, passPhrase, aes.encrypt(salt, iv, passPhrase, text))).toBe(back);
   });
 
   it('keeps older stored forms readable (fixed vectors)', () => {

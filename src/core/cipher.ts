@@ -1,7 +1,7 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToUtf8, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
+import { hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
 
 /**
  * The field cipher. Stored form: base64 of AES-256-CBC (PKCS#7 padding) with the key derived by
@@ -21,6 +21,9 @@ export interface CipherSettings {
   passPhrase: string;
 }
 
+// Keeps a leading U+FEFF: it belongs to the text (the library's decoder drops it).
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
+
 export function createAesUtil(keySize = 256, iterationCount = 10): AesUtil {
   const keys = new Map<string, Uint8Array>();
   const keyFor = (salt: string, passPhrase: string) => {
@@ -37,7 +40,7 @@ export function createAesUtil(keySize = 256, iterationCount = 10): AesUtil {
     try {
       const data = base64ToBytes(stored);
       if (data.length === 0 || data.length % 16 !== 0) return null;
-      return bytesToUtf8(cbc(keyFor(salt, passPhrase), hexToBytes(iv)).decrypt(data));
+      return utf8.decode(cbc(keyFor(salt, passPhrase), hexToBytes(iv)).decrypt(data));
     } catch {
       return null;
     }

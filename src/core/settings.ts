@@ -1,4 +1,6 @@
 import type { KeyValueStore } from '@/platform/kv';
+import type { Popups } from './popups';
+import type { Translator } from './translate';
 
 /** Every key of the key/value store; nothing else spells a key. */
 export const KEYS = {
@@ -41,8 +43,9 @@ export function isSettingKey(key: string): boolean {
 }
 
 /**
- * Reads answer at once. A write takes effect at once for every reader; its promise settles once
- * the value is on disk (never rejecting), for the callers that must not go on before that.
+ * Reads answer at once. A write takes effect at once for every reader; its promise resolves once
+ * the value is on disk, and rejects when the storage refused it, the value then back to the one
+ * stored. A caller that shows the change, or acts on it, waits for it.
  */
 export interface Settings {
   get(key: SettingKey): string | null;
@@ -68,4 +71,21 @@ export function createSettings(kv: KeyValueStore): Settings {
     setFor: (p, id, v) => kv.setItem(KEY_PREFIXES[p] + id, v),
     removeFor: (p, id) => kv.removeItem(KEY_PREFIXES[p] + id),
   };
+}
+
+/**
+ * Waits for a write whose effect the user sees or acts on. One the storage refused is said to the
+ * user (the stored value stays) and answers false at once, the message still open, so the caller
+ * puts back what it showed and does nothing more.
+ */
+export async function storedOrSaid(s: { popups: Popups; translate: Translator }, write: Promise<unknown>): Promise<boolean> {
+  try {
+    await write;
+    return true;
+  } catch {
+    // The store has logged why.
+    s.popups.hideLoader();
+    void s.popups.alert(s.translate.t('SETTING_NOT_SAVED_TITLE'), s.translate.t('SETTING_NOT_SAVED'), 'OK');
+    return false;
+  }
 }

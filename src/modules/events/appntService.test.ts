@@ -7,6 +7,9 @@ import { refuseWrites } from '~test/helpers/sqlFixture';
 import type { AppointmentRecord, AppointmentRow, EventsListEntry } from './appntService';
 import { refillEventsList } from './appntService';
 import { watch } from 'vue';
+import { storeAppointment } from '~test/fixtures/agenda';
+import { ODD_TEXTS } from '~test/fixtures/oddTexts';
+import { buildDeleteRequest, identityOfAppointment, moveDeviceCalendarEvent } from './deviceCalendarEvent';
 
 function form(over: Partial<AppointmentRecord> = {}): AppointmentRecord {
   return {
@@ -169,6 +172,27 @@ describe('appntService writers', () => {
     await refuseWrites(s.DB, 'DELETE', table);
     await expect(s.appntService.deleteEvent({ id: rec.id })).rejects.toThrow('disk I/O error');
     for (const t of ['Appointment', 'AgendaEvents', 'PrepareMyConsultation']) expect(await raw(s, `select id from ${t}`), t).toHaveLength(1);
+  });
+});
+
+describe('an appointment typed with odd text, and its device event', () => {
+  // The form makes the event from what was typed; deletes and moves rebuild it from what is stored.
+  it.each(ODD_TEXTS)('is found again from the stored rows, deleted or moved: %s', async (_n, text) => {
+    const s = await createTestServices();
+    const cal = s.platform.calendar;
+    await storeAppointment(s, { description: text, contactName: 'Dr ' + text });
+    await storeAppointment(s, { description: text + ' bis', contactName: text, aptdate: '06  March  2016 10:00' });
+    const stored = rowsOf<AppointmentRow>(await s.appntService.selectAllAppointments()).map((r) => identityOfAppointment(r, s.cipher.decrypt(r.contactName)));
+    expect(cal.events).toHaveLength(2);
+
+    await cal.deleteEvent(buildDeleteRequest(stored[0]));
+    expect(cal.events.map((e) => e.startDate)).toEqual([new Date(2016, 2, 6, 10, 0)]);
+
+    const moved = { ...stored[1], start: '07  March  2016 11:00' };
+    await moveDeviceCalendarEvent(cal, stored[1], { ...moved, flags: {}, alarmsWanted: false });
+    expect(cal.events.map((e) => e.startDate)).toEqual([new Date(2016, 2, 7, 11, 0)]);
+    await cal.deleteEvent(buildDeleteRequest(moved));
+    expect(cal.events).toEqual([]);
   });
 });
 

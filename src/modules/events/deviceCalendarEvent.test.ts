@@ -133,3 +133,20 @@ describe('moving and removing events', () => {
     expect(cal.rec.callsOf('deleteEvent')[0][0]).toMatchObject({ title: 'Bilan avec Dr Martin' });
   });
 });
+
+describe('text handed to the device', () => {
+  // What the stores give back for a text: its UTF-8 read again.
+  const asStored = (t: string) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(new TextEncoder().encode(t));
+  it.each([
+    ['a whole emoji', 'Bilan 🚑'],
+    ['a lone high surrogate at the end', 'Bilan \uD83D'],
+    ['a lone low surrogate first', '\uDE91Bilan'],
+    ['a pair the wrong way round', 'Bilan \uDE91\uD83D fin'],
+    ['two high halves, then a low one', '\uD83D\uD83D\uDE91'],
+    ['a byte-order mark', '\uFEFFBilan'],
+  ])('title and notes are the text the store keeps: %s', (_n, text) => {
+    const r = buildDeleteRequest({ description: text, contactName: text, start: '05  March  2016 14:30' });
+    expect(r.notes).toBe(asStored(text));
+    expect(r.title).toBe(asStored(`${text} avec ${text}`));
+  });
+});

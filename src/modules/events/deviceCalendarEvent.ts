@@ -96,10 +96,21 @@ function timesOf(start: unknown): { startDate: Date; endDate: Date } {
   return { startDate, endDate: eventEnd(startDate) };
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * The text with each half of a surrogate pair standing alone put as U+FFFD. The stores keep text
+ * as UTF-8, which cannot hold such a half and holds U+FFFD in its place; the device gets that same
+ * text, or a delete rebuilt later from the stored one would find no event.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, '\uFFFD');
+}
+
 /** The delete request of the event created from these values. */
 export function buildDeleteRequest(v: EventIdentity): DeviceCalendarDelete {
   const description = textOf(v.description);
-  return { title: eventTitle(description, v.contactName), notes: description, ...timesOf(v.start) };
+  return { title: wellFormed(eventTitle(description, v.contactName)), notes: wellFormed(description), ...timesOf(v.start) };
 }
 
 /** The record handed to the device calendar's create. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemorySqlEngine } from '../sql/memory';
 import type { SqlEngine } from '../sql';
-import { openDurableKeyValueStore } from './browser';
+import { createLocalStorageKeyValueStore, openDurableKeyValueStore } from './browser';
 import { legacyStorage } from '~test/helpers/legacyStorage';
 
 describe('durable key/value store', () => {
@@ -41,20 +41,74 @@ describe('durable key/value store', () => {
     expect(run.mock.calls.length).toBeLessThanOrEqual(4);
   });
 
-  it('logs a write that could not be stored and still settles, the value kept for this run only', async () => {
-    const engine = createMemorySqlEngine();
-    const log = vi.fn();
-    const refusingWrites: SqlEngine = {
+  /** The engine, refusing every write (disk full) while `refusing.on` is set. */
+  function refusing(engine = createMemorySqlEngine()) {
+    const state = { on: false };
+    const writes = /^(INSERT OR REPLACE|DELETE)/;
+    const refused: SqlEngine = {
       fileName: 'settings.db',
-      run: (sql, b) => (sql.startsWith('INSERT OR REPLACE') ? Promise.reject(new Error('disk full')) : engine.run(sql, b)),
+      run: (sql, b) => (state.on && writes.test(sql) ? Promise.reject(new Error('disk full')) : engine.run(sql, b)),
       runTransaction: (statements) => engine.runTransaction(statements),
     };
-    const kv = await openDurableKeyValueStore(refusingWrites, { log });
-    await expect(kv.setItem('eventToggle', 'false')).resolves.toBeUndefined();
-    expect(kv.getItem('eventToggle')).toBe('false');
-    expect(log).toHaveBeenCalledTimes(1);
-    expect(String(log.mock.calls[0][0])).toContain('eventToggle');
-    expect((await openDurableKeyValueStore(engine)).getItem('eventToggle')).toBeNull();
+    return { engine, refused, state };
+  }
+
+  it.each([
+    ['a value never stored', null],
+    ['a value stored before', '07h30'],
+  ])('rejects a refused write, logged, and leaves %s as it is, in memory and on disk', async (_n, before) => {
+    const { engine, refused, state } = refusing();
+    const log = vi.fn();
+    const kv = await openDurableKeyValueStore(refused, { log });
+    if (before !== null) await kv.setItem('matinTime', before);
+    state.on = true;
+    const set = kv.setItem('matinTime', '06h15');
+    await expect(set).rejects.toThrow('disk full');
+    expect(kv.getItem('matinTime')).toBe(before);
+    if (before !== null) {
+      await expect(kv.removeItem('matinTime')).rejects.toThrow('disk full');
+      expect(kv.getItem('matinTime')).toBe(before);
+    }
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('matinTime'), 'disk full');
+    expect((await openDurableKeyValueStore(engine)).getItem('matinTime')).toBe(before);
+    // Storing again once the storage takes writes.
+    state.on = false;
+    await kv.setItem('matinTime', '06h15');
+    expect((await openDurableKeyValueStore(engine)).getItem('matinTime')).toBe('06h15');
+  });
+
+  it('keeps a later write that is stored when an earlier one of the same key is refused', async () => {
+    const { engine } = refusing();
+    let refuse = 1;
+    const once: SqlEngine = {
+      fileName: 'settings.db',
+      run: (sql, b) => (sql.startsWith('INSERT OR REPLACE') && refuse-- > 0 ? Promise.reject(new Error('I/O error')) : engine.run(sql, b)),
+      runTransaction: (statements) => engine.runTransaction(statements),
+    };
+    const kv = await openDurableKeyValueStore(once, { log: () => undefined });
+    const first = kv.setItem('soirTime', '20h00');
+    const second = kv.setItem('soirTime', '21h00');
+    await expect(first).rejects.toThrow('I/O error');
+    await second;
+    expect(kv.getItem('soirTime')).toBe('21h00');
+    // And a refused later write falls back to the earlier one that was stored.
+    refuse = 1;
+    await expect(kv.setItem('soirTime', '22h00')).rejects.toThrow('I/O error');
+    expect(kv.getItem('soirTime')).toBe('21h00');
+  });
+
+  it('lets a caller that need not wait leave a refused write: nothing is thrown unhandled', async () => {
+    const { refused, state } = refusing();
+    const kv = await openDurableKeyValueStore(refused, { log: () => undefined });
+    state.on = true;
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    void kv.setItem('tipAccessed', 'x');
+    void kv.removeItem('tipAccessed');
+    await new Promise((r) => setTimeout(r, 20));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(kv.getItem('tipAccessed')).toBeNull();
   });
 
   it('fails to open, writing nothing, when the storage cannot be opened', async () => {
@@ -63,5 +117,17 @@ describe('durable key/value store', () => {
     await expect(openDurableKeyValueStore({ run, runTransaction })).rejects.toThrow('pool busy');
     expect(run).toHaveBeenCalledTimes(1);
     expect(runTransaction).not.toHaveBeenCalled();
+  });
+
+  it('without the durable storage, rejects a write localStorage refuses and keeps what it held', async () => {
+    const storage = legacyStorage({ matinTime: '07h30' }) as unknown as Storage;
+    storage.setItem = () => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    };
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const kv = createLocalStorageKeyValueStore(storage);
+    await expect(kv.setItem('matinTime', '06h00')).rejects.toThrow('quota');
+    expect(kv.getItem('matinTime')).toBe('07h30');
+    vi.restoreAllMocks();
   });
 });

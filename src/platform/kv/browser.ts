@@ -60,23 +60,49 @@ export async function openDurableKeyValueStore(engine: Pick<SqlEngine, 'run' | '
   const memory = new Map<string, string>();
   for (const r of (await engine.run(SQL.all, [])).rows) memory.set(String(r.key), String(r.value));
 
-  const write = (sql: string, bindings: string[]): Promise<void> =>
-    engine.run(sql, bindings).then(
-      () => undefined,
-      (e) => log('key/value store: "' + bindings[0] + '" not stored', e instanceof Error ? e.message : String(e)),
+  // What is on disk, and the last write asked of each key: a refused write puts memory back to
+  // what is stored unless a later write of that key has been asked since.
+  const stored = new Map(memory);
+  const lastWrite = new Map<string, number>();
+  let writes = 0;
+  const write = (k: string, value: string | null, sql: string, bindings: string[]): Promise<void> => {
+    if (value === null) memory.delete(k);
+    else memory.set(k, value);
+    const mine = ++writes;
+    lastWrite.set(k, mine);
+    const settled = () => {
+      if (lastWrite.get(k) === mine) lastWrite.delete(k);
+    };
+    return leaveable(
+      engine.run(sql, bindings).then(
+        () => {
+          if (value === null) stored.delete(k);
+          else stored.set(k, value);
+          settled();
+        },
+        (e: unknown) => {
+          log('key/value store: "' + k + '" not stored', e instanceof Error ? e.message : String(e));
+          if (lastWrite.get(k) === mine) {
+            if (stored.has(k)) memory.set(k, stored.get(k)!);
+            else memory.delete(k);
+          }
+          settled();
+          throw e;
+        },
+      ),
     );
+  };
   return {
     getItem: (k) => (memory.has(k) ? memory.get(k)! : null),
-    setItem(k, v) {
-      const text = String(v);
-      memory.set(k, text);
-      return write(SQL.set, [k, text]);
-    },
-    removeItem(k) {
-      memory.delete(k);
-      return write(SQL.remove, [k]);
-    },
+    setItem: (k, v) => write(k, String(v), SQL.set, [k, String(v)]),
+    removeItem: (k) => write(k, null, SQL.remove, [k]),
   };
+}
+
+/** The write's own promise, which a caller that need not wait may leave without an unhandled rejection. */
+function leaveable(p: Promise<void>): Promise<void> {
+  p.catch(() => undefined);
+  return p;
 }
 
 /**
@@ -84,13 +110,15 @@ export async function openDurableKeyValueStore(engine: Pick<SqlEngine, 'run' | '
  * keeps working as before, without the durability.
  */
 export function createLocalStorageKeyValueStore(storage: Storage = window.localStorage): KeyValueStore {
-  const attempt = (fn: () => void) => {
+  // A refused write (storage full) leaves the value that was there.
+  const attempt = (fn: () => void): Promise<void> => {
     try {
       fn();
+      return Promise.resolve();
     } catch (e) {
       console.log('key/value store: not stored', e instanceof Error ? e.message : String(e));
+      return leaveable(Promise.reject(e));
     }
-    return Promise.resolve();
   };
   return {
     getItem: (k) => storage.getItem(k),

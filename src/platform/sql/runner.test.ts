@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { runStatement, type OoDbLike, type Sqlite3Like } from './runner';
+import { runStatement, runTransaction, type OoDbLike, type Sqlite3Like } from './runner';
+import { ODD_TEXTS } from '~test/fixtures/oddTexts';
 
 type Sqlite3 = Sqlite3Like & { oo1: { DB: new (name: string, mode: string) => OoDbLike } };
 const load = () => (sqlite3InitModule as unknown as (o: object) => Promise<Sqlite3>)({ print: () => undefined, printErr: () => undefined });
@@ -49,5 +50,17 @@ describe('reading rows', () => {
     expect(runStatement(sqlite3, ours, all, []).rows).toEqual(runStatement(sqlite3, theirs, all, []).rows);
     expect(() => runStatement(sqlite3, ours, 'insert into t (n) values (?)', [1, 2])).toThrow();
     expect(runStatement(sqlite3, ours, 'select count(*) as c from t', []).rows).toEqual([{ c: values.length }]);
+  });
+});
+
+describe('texts', () => {
+  it.each(ODD_TEXTS)('come back as bound, alone or in a transaction, and are found again: %s', async (_n, text, back) => {
+    const sqlite3 = await load();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    runStatement(sqlite3, db, 'create table t (x text)', []);
+    runStatement(sqlite3, db, 'insert into t (x) values (?)', [text]);
+    runTransaction(sqlite3, db, [{ sql: 'insert into t (x) values (?)', bindings: [text] }]);
+    expect(runStatement(sqlite3, db, 'select x from t', []).rows).toEqual([{ x: back }, { x: back }]);
+    expect(runStatement(sqlite3, db, 'select count(*) as n from t where x = ?', [back]).rows).toEqual([{ n: 2 }]);
   });
 });

@@ -38,7 +38,9 @@ const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_NULL = 5;
-const utf8 = new TextDecoder();
+// A text may begin with U+FEFF (pasted from a file that starts with one): it is part of the text,
+// not a mark to drop, which the decoder does by default.
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
 type ColumnCall = (stmt: unknown, i: number) => number;
 interface ColumnReaders {

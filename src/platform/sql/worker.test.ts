@@ -5,6 +5,7 @@ import { DatabaseBusyError, isDatabaseBusy } from './index';
 import { createWorkerHost, type OpenedDb } from './workerHost';
 import type { OoDbLike, Sqlite3Like } from './runner';
 import type { WorkerReply, WorkerRequest } from './protocol';
+import { ODD_TEXTS } from '~test/fixtures/oddTexts';
 
 type Sqlite3 = Sqlite3Like & { oo1: { DB: new (name: string, mode: string) => OoDbLike & { close(): void } } };
 let sqlite3: Promise<Sqlite3> | undefined;
@@ -112,6 +113,17 @@ describe('SQL worker protocol', () => {
     const got = await engine.run(sql, []);
     expect(got.rows).toEqual(expected);
     expect(got.rows.map((r) => Object.keys(r))).toEqual(expected.map((r) => Object.keys(r)));
+  });
+
+  it('carries odd texts across the channel both ways, in a short result and in a long one', async () => {
+    const { engine } = harness();
+    await engine.run('CREATE TABLE t (id integer PRIMARY KEY AUTOINCREMENT, v text)', []);
+    const texts = ODD_TEXTS.map(([, text]) => text);
+    for (let i = 0; i < 250; i++) await engine.run('insert into t(v) values (?)', [texts[i % texts.length]]);
+    const back = (rows: Record<string, unknown>[]) => rows.map((r) => r.v);
+    const expected = Array.from({ length: 250 }, (_, i) => ODD_TEXTS[i % texts.length][2]);
+    expect(back((await engine.run('select v from t order by id limit ?', [texts.length])).rows)).toEqual(expected.slice(0, texts.length));
+    expect(back((await engine.run('select v from t order by id', [])).rows)).toEqual(expected);
   });
 
   it('does not keep a failed open: the statements after it open again', async () => {

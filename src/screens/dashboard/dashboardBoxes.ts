@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { formatLocalDateTime, hasFourDigitYear } from '@/core/dates';
-import { KEY_PREFIXES } from '@/core/settings';
+import { KEY_PREFIXES, storedOrSaid } from '@/core/settings';
 import type { TreatmentListItem } from '@/modules/treatments/types';
 import type { DashboardHookContext, PopupSlot } from './dashboardContext';
 import { dayCount } from './dayHelpers';
@@ -64,8 +64,13 @@ export function createDashboardBoxes(ctx: DashboardHookContext, slot: PopupSlot)
     const p = view.boxPopup;
     if (!p) return;
     closeBoxPopup();
-    s.settings.setFor(KEY_PREFIXES.PRESC_TREATID_RENEWED, idOf(p.treatment), 'true');
-    s.settings.removeFor(KEY_PREFIXES.PRESC_TREATID_POSTPONE, idOf(p.treatment));
+    void storedOrSaid(
+      s,
+      Promise.all([
+        s.settings.setFor(KEY_PREFIXES.PRESC_TREATID_RENEWED, idOf(p.treatment), 'true'),
+        s.settings.removeFor(KEY_PREFIXES.PRESC_TREATID_POSTPONE, idOf(p.treatment)),
+      ]),
+    );
   }
 
   function openPrescReminderPopup(treatment: TreatmentListItem): void {
@@ -79,8 +84,14 @@ export function createDashboardBoxes(ctx: DashboardHookContext, slot: PopupSlot)
     if (!t) return null;
     const until = s.clock.now().getTime() + delayMs;
     if (!hasFourDigitYear(until)) return remindLateErrorMsgs.INVALIDOTHERS;
-    s.settings.setFor(KEY_PREFIXES.PRESC_TREATID_POSTPONE, idOf(t), formatLocalDateTime(new Date(until)));
-    s.settings.setFor(KEY_PREFIXES.PRESC_TREATID_RENEWED, idOf(t), 'true');
+    // The popup closes at once; a write the storage refuses is said after.
+    void storedOrSaid(
+      s,
+      Promise.all([
+        s.settings.setFor(KEY_PREFIXES.PRESC_TREATID_POSTPONE, idOf(t), formatLocalDateTime(new Date(until))),
+        s.settings.setFor(KEY_PREFIXES.PRESC_TREATID_RENEWED, idOf(t), 'true'),
+      ]),
+    );
     boxRemind = null;
     ctx.finishRemindLater();
     return null;

@@ -271,6 +271,16 @@ describe('appointment popups', () => {
     expect(await stored(id)).toBeDefined();
     expect(calendar().events).toHaveLength(1);
   });
+
+  it('"Supprimer" the storage refuses keeps the appointment on the dashboard and says it was not saved', async () => {
+    const [id] = await open('2026-03-10T18:00', { description: 'Neurologue', when: '2026-03-10T10:30' });
+    s.platform.kv.refuse = new Error('disk full');
+    ctrl.openEventPopup(item('Neurologue'));
+    expect(await ctrl.pastPopupDelete()).toBe(false);
+    expect(s.popups.shown.at(-1)).toMatchObject({ title: 'Modification non enregistrée' });
+    expect(s.settings.getFor('DashBoardEventDeleted', id)).toBeNull();
+    expect(rows()).toEqual(['Neurologue à 10 h 30']);
+  });
 });
 
 describe('moving an appointment by a delay', () => {
@@ -482,6 +492,27 @@ describe('box-renewal popups', () => {
     clock.set(at('2026-03-10T13:00'));
     await ctrl.fetchDashboardList();
     expect([boxRow(), renewed(id)]).toEqual([undefined, 'true']);
+  });
+
+  it.each([
+    ['"Boîte renouvelée"', () => ctrl.boxPopupRenewed()],
+    [
+      'a postponement',
+      async () => {
+        ctrl.boxPopupLater();
+        Object.assign(ctrl.state.remindmelateroption, { remindmelatervalue: '2', remindmelatertype: 3 });
+        await ctrl.remindLaterValidate();
+      },
+    ],
+  ])('%s the storage refuses is said, and the box still asks at the next load', async (_n, act) => {
+    const id = await openWithBox('2026-03-10T10:00');
+    s.platform.kv.refuse = new Error('disk full');
+    ctrl.openPrescriptionPopup(boxRow());
+    await act();
+    await vi.waitFor(() => expect(s.popups.shown.map((p) => p.title)).toEqual(['Modification non enregistrée']));
+    expect([renewed(id), postponed(id)]).toEqual([null, null]);
+    await ctrl.fetchDashboardList();
+    expect(boxRow()).toBeDefined();
   });
 
   it.each([

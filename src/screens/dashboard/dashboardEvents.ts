@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { formatAptdatePostponed, hasFourDigitYear, readMoment } from '@/core/dates';
-import { KEY_PREFIXES } from '@/core/settings';
+import { KEY_PREFIXES, storedOrSaid } from '@/core/settings';
 import type { TextPart } from '@/core/popups';
 import { textOf } from '@/core/values';
 import { isResultSet, rowsOf } from '@/core/db/resultSet';
@@ -227,7 +227,7 @@ export function createDashboardEvents(ctx: DashboardHookContext, slot: PopupSlot
       remove();
     }
     if (answer !== 1) return false;
-    s.settings.setFor(KEY_PREFIXES.DashBoardEventDeleted, textOf(record.id), 'true');
+    if (!(await storedOrSaid(s, s.settings.setFor(KEY_PREFIXES.DashBoardEventDeleted, textOf(record.id), 'true')))) return false;
     await fetchEventList();
     return true;
   }

@@ -148,7 +148,7 @@ describe('dose-reminder switch', () => {
     expect(await queueCount()).toBeGreaterThan(0);
 
     c.state.settings.medicineToggle = false;
-    c.onToggleChange('MEDI_TOGGLE');
+    await c.onToggleChange('MEDI_TOGGLE');
     await vi.waitFor(async () => expect(await queueCount()).toBe(0));
     expect(s.platform.notifications.scheduled).toEqual([]);
     expect(s.settings.get(KEYS.medicineToggle)).toBe('false');
@@ -156,7 +156,7 @@ describe('dose-reminder switch', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const addAll = vi.spyOn(s.notificationutil, 'addAllNotification');
     c.state.settings.medicineToggle = true;
-    c.onToggleChange('MEDI_TOGGLE');
+    await c.onToggleChange('MEDI_TOGGLE');
     vi.advanceTimersByTime(SWITCH_ON_DELAY_MS - 1);
     expect(addAll).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -174,10 +174,10 @@ describe('dose-reminder switch', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const addAll = vi.spyOn(s.notificationutil, 'addAllNotification');
     c.state.settings.medicineToggle = true;
-    c.onToggleChange('MEDI_TOGGLE');
+    await c.onToggleChange('MEDI_TOGGLE');
     vi.advanceTimersByTime(200);
     c.state.settings.medicineToggle = false;
-    c.onToggleChange('MEDI_TOGGLE');
+    await c.onToggleChange('MEDI_TOGGLE');
     vi.advanceTimersByTime(1000);
     expect(addAll).not.toHaveBeenCalled();
   });
@@ -190,7 +190,7 @@ describe('dose-reminder switch', () => {
     expect(c.state.treatmentsCount).toBe(0);
     const deleteAll = vi.spyOn(s.notificationutil, 'deleteAllNotification');
     c.state.settings.medicineToggle = false;
-    c.onToggleChange('MEDI_TOGGLE');
+    await c.onToggleChange('MEDI_TOGGLE');
     await deleteAll.mock.results[0].value;
     expect(await queueCount()).toBe(0);
     expect(s.platform.notifications.rec.callsOf('cancelAll').length).toBeGreaterThan(0);
@@ -216,7 +216,7 @@ describe('appointment-alarm switch', () => {
   it('re-creates every event without alarms when turned off, and with them when turned on', async () => {
     const c = await opened();
     c.state.settings.eventsToggle = false;
-    c.onToggleChange('EVENT_TOGGLE');
+    await c.onToggleChange('EVENT_TOGGLE');
     expect(s.settings.get(KEYS.eventToggle)).toBe('false');
     await c.activateRemindersforEvents(false);
     expect(events()).toEqual([
@@ -251,6 +251,14 @@ describe('appointment-alarm switch', () => {
     ]);
   });
 
+  it('typed with half an emoji or a leading byte-order mark, each keeps one event, its alarms following the switch', async () => {
+    await appointment('\uFEFFKiné \uD83D', '08  April  2026 09:30', 'Dr \uDE91', { reminder1: 1 });
+    const c = await opened();
+    await c.activateRemindersforEvents(false);
+    expect(deviceEvents(s)).toEqual(await storedAppointmentEvents(s));
+    expect(s.platform.calendar.events.map((e) => e.options?.firstReminderMinutes ?? null)).toEqual([null, null, null]);
+  });
+
   it('logs a calendar failure and goes on with the next appointment', async () => {
     const c = await opened();
     s.platform.calendar.fail.delete = new Error('calendar busy');
@@ -265,9 +273,9 @@ describe('appointment-alarm switch', () => {
   it('switched twice quickly, leaves one event per appointment following the last value', async () => {
     const c = await opened();
     c.state.settings.eventsToggle = false;
-    c.onToggleChange('EVENT_TOGGLE');
+    void c.onToggleChange('EVENT_TOGGLE');
     c.state.settings.eventsToggle = true;
-    c.onToggleChange('EVENT_TOGGLE');
+    void c.onToggleChange('EVENT_TOGGLE');
     await c.activateRemindersforEvents(true);
     expect(events()).toEqual([
       ['Neurologue avec Dr Martin', 10, 10080, 60],
@@ -281,10 +289,53 @@ describe('appointment-alarm switch', () => {
     s.platform.calendar.rec.clear();
     const c = await opened();
     c.state.settings.eventsToggle = false;
-    c.onToggleChange('EVENT_TOGGLE');
+    await c.onToggleChange('EVENT_TOGGLE');
     await c.activateRemindersforEvents(false);
     expect(s.platform.calendar.rec.calls).toEqual([]);
     expect(s.settings.get(KEYS.eventToggle)).toBe('false');
+  });
+});
+
+describe('a change the storage refuses', () => {
+  const notSaved = () => s.popups.shown.map((p) => p.title);
+
+  it('keeps the stored time, says so, and re-schedules nothing', async () => {
+    const id = (await treatment('Soir', { reminderSoir: 1 })).insertId;
+    const c = await opened();
+    await s.notificationutil.addAllNotification(c.state.treatmentArray);
+    const update = vi.spyOn(s.notificationutil, 'updateNotification');
+    s.platform.kv.refuse = new Error('disk full');
+    s.platform.dateTimePicker.answers.push(new Date(2026, 2, 10, 20, 15));
+    await c.openTimerPopup(3);
+    expect([s.settings.get(KEYS.soirTime), c.state.settings.soirTime]).toEqual(['19h00', '19h00']);
+    expect(notSaved()).toEqual(['Modification non enregistrée']);
+    expect(update).not.toHaveBeenCalled();
+    expect(await queuedTimes()).toEqual([`${id} @ 19:00`]);
+  });
+
+  it.each([
+    ['dose reminders switched off', 'MEDI_TOGGLE', 'medicineToggle', KEYS.medicineToggle, true],
+    ['dose reminders switched on', 'MEDI_TOGGLE', 'medicineToggle', KEYS.medicineToggle, false],
+    ['appointment alarms switched off', 'EVENT_TOGGLE', 'eventsToggle', KEYS.eventToggle, true],
+    ['weekly tips switched off', 'CONSEILS_TOGGLE', 'tipsToggle', KEYS.tipsToggle, true],
+  ] as const)('%s: the switch shows the stored value again, it is said, nothing is queued or cleared', async (_n, name, field, key, was) => {
+    await treatment('Lévodopa', { reminderMatin: 1 });
+    await s.settings.set(key, String(was));
+    const c = await opened();
+    await s.notificationutil.addAllNotification(c.state.treatmentArray);
+    const before = await queuedTimes();
+    const engine = [vi.spyOn(s.notificationutil, 'addAllNotification'), vi.spyOn(s.notificationutil, 'deleteAllNotification')];
+    const walk = vi.spyOn(s.appntService, 'selectAllAppointments');
+    s.platform.kv.refuse = new Error('disk I/O error');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    c.state.settings[field] = !was;
+    await c.onToggleChange(name);
+    vi.advanceTimersByTime(SWITCH_ON_DELAY_MS * 2);
+    expect([s.settings.get(key), c.state.settings[field]]).toEqual([String(was), was]);
+    expect(notSaved()).toEqual(['Modification non enregistrée']);
+    for (const spy of [...engine, walk]) expect(spy).not.toHaveBeenCalled();
+    expect(await queuedTimes()).toEqual(before);
+    expect(s.popups.loader.visible).toBe(false);
   });
 });
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppServices } from '@/core/services';
 import { formatSlotTime, parseSlotTime } from '@/core/dates';
-import { KEYS, SLOT_TIME_DEFAULTS, type SlotTimeKey, type SwitchKey } from '@/core/settings';
+import { KEYS, SLOT_TIME_DEFAULTS, storedOrSaid, type SettingKey, type SlotTimeKey, type SwitchKey } from '@/core/settings';
 import { isResultSet, rowsOf } from '@/core/db/resultSet';
 import { isTicked } from '@/core/values';
 import { SLOT_FLAG } from '@/modules/treatments/dayItem';
@@ -111,7 +111,7 @@ export function settingscontroller(s: SettingsServices) {
     if (!picked) return;
     const text = formatSlotTime(picked.getHours(), picked.getMinutes());
     // Shown once on disk: a time the screen shows survives the browser dying right after.
-    await s.settings.set(key, text);
+    if (!(await stored(key, text))) return;
     state.settings[field] = text;
     if (state.treatmentsCount > 0 && state.settings.medicineToggle) {
       const flag = SLOT_FLAG[slot];
@@ -127,18 +127,30 @@ export function settingscontroller(s: SettingsServices) {
     }
   }
 
-  function onToggleChange(name: ToggleName): void {
+  /** Stores a change the screen shows or acts on; false, said to the user, when it was refused. */
+  const stored = (key: SettingKey, value: string) => storedOrSaid(s, s.settings.set(key, value));
+
+  const SWITCHES: Record<ToggleName, { key: SwitchKey; field: 'eventsToggle' | 'medicineToggle' | 'tipsToggle' }> = {
+    EVENT_TOGGLE: { key: KEYS.eventToggle, field: 'eventsToggle' },
+    MEDI_TOGGLE: { key: KEYS.medicineToggle, field: 'medicineToggle' },
+    CONSEILS_TOGGLE: { key: KEYS.tipsToggle, field: 'tipsToggle' },
+  };
+
+  /** The switch's new value, as the screen shows it, acted on once it is stored. */
+  async function onToggleChange(name: ToggleName): Promise<void> {
     s.popups.showLoader();
-    const v = state.settings;
+    const { key, field } = SWITCHES[name];
+    const on = state.settings[field];
+    if (!(await stored(key, String(on)))) {
+      state.settings[field] = s.settings.isOn(key);
+      return;
+    }
     if (name === 'EVENT_TOGGLE') {
-      s.settings.set(KEYS.eventToggle, String(v.eventsToggle));
-      void activateRemindersforEvents(v.eventsToggle);
+      void activateRemindersforEvents(on);
       s.popups.hideLoader();
     } else if (name === 'MEDI_TOGGLE') {
-      s.settings.set(KEYS.medicineToggle, String(v.medicineToggle));
-      activateNotificationsforTreatments(v.medicineToggle);
+      activateNotificationsforTreatments(on);
     } else {
-      s.settings.set(KEYS.tipsToggle, String(v.tipsToggle));
       s.popups.hideLoader();
     }
   }
