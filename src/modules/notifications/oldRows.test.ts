@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayjs } from '@/core/dates';
 import { KEYS } from '@/core/settings';
 import { createFirstLaunchRebuild } from '@/modules/splash/firstLaunchRebuild';
+import { TREATMENT_SQL } from '@/modules/treatments/treatmentService';
+import { decorateTreatment } from '@/screens/dashboard/doseList';
 import { settingscontroller, SWITCH_ON_DELAY_MS } from '@/screens/settings/settingscontroller';
+import { decorateListItem } from '@/screens/treatments/treatmentSharedList';
 import { createTestServices, fixedClock, type TestServices } from '~test/helpers/services';
 import { readRows, refuseWrites } from '~test/helpers/sqlFixture';
 
@@ -131,6 +134,12 @@ describe('a name an older version kept in clear', () => {
   it('reads as typed on the dashboard, the treatment lists and the settings', async () => {
     await oldRow();
     expect((await dashboardShows()).name).toBe('Lévodopa');
+    const [row] = await readRows(s.DB, TREATMENT_SQL.selectAll);
+    const now = clock.now();
+    const shownDay = new Date(now).setHours(0, 0, 0, 0);
+    const onDashboard = decorateTreatment(row as never, 0, { shownDay, now, today: true, translate: s.translate, settings: s.settings, cipher: s.cipher, log: () => undefined });
+    const listed = decorateListItem(row as never, { ...s, log: () => undefined });
+    for (const item of [onDashboard, listed]) expect([item.name, item.boiteNote]).toEqual(['Lévodopa', 'Dans le placard']);
     const c = settingscontroller(s);
     await c.init();
     expect(c.state.treatmentArray.map((t) => [t.name, t.boiteNote])).toEqual([['Lévodopa', 'Dans le placard']]);
