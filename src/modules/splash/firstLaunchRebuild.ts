@@ -88,8 +88,8 @@ export function createFirstLaunchRebuild(s: FirstLaunchRebuildDeps) {
   const rewritten = (row: Row, now: Date) => convertOldFormTreatment({ ...row, name: clearText(row.name), boiteNote: clearText(row.boiteNote) }, now);
 
   /**
-   * Writes the records back without waiting for one another; answers which could not be written.
-   * Such a row stays old or in clear and is written again at the next launch (`rewriteLeftOver`).
+   * Writes the records back without waiting for one another, then logs those that could not be
+   * written: such a row stays old or in clear and is written again at the next launch (`rewriteLeftOver`).
    */
   function writeBack(records: Row[]): Promise<void> {
     // The store logs its own failures; the next rows go on.
