@@ -84,9 +84,13 @@ export function composeServices(o: ComposeOptions): ComposedServices {
   s.AssociationSharedProperties = createAssociationSharedProperties();
   s.InternetSharedProperties = createInternetSharedProperties();
   s.notificationutil = createNotificationUtil(s);
-  s.startupHooks.resetNotificationQ = () => void s.notificationutil.resetNotificationQ();
   s.DB.setDefaultValuesLoader(createDefaultValuesLoader(s).loadDefaultValues);
   const firstLaunch = createFirstLaunchRebuild(s);
+  // What a failed first-launch rewrite left is written again at each later launch.
+  s.startupHooks.resetNotificationQ = () => {
+    void firstLaunch.rewriteLeftOver();
+    void s.notificationutil.resetNotificationQ();
+  };
   s.startupHooks.fetchAllTreatments = () => void firstLaunch.fetchAllTreatments();
   s.startupHooks.activateRemindersforEvents = () => void firstLaunch.activateRemindersforEvents();
   s.TreatmentSharedList = createTreatmentSharedList(s);

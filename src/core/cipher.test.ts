@@ -46,6 +46,22 @@ describe('aesUtil', () => {
     }
   });
 
+  it('reads a stored form to its clear text, an older clear text as it is, a damaged stored form as empty', () => {
+    const cipher = createFieldCipher(aes, TEST_CIPHER);
+    const cases: [unknown, string | null][] = [
+      ['SCi4taxpbl1Y6qsY6kZ7UImqBHj0KxuSXWukbtAP7WU=', 'Doliprane 1000 mg'],
+      ['Gxeja5dxnke1Ol5dgdZQ+A==', 'Dr Émilie'],
+      ['FVm5CAe3PsIChRn63ZNP3Q==', ''],
+      ['Lévodopa', 'Lévodopa'],
+      ['Modopar1', 'Modopar1'],
+      ['', ''],
+      ['AAAAAAAAAAAAAAAAAAAAAA==', ''],
+      [null, null],
+      [undefined, null],
+    ];
+    for (const [stored, shown] of cases) expect(cipher.clearText(stored), String(stored)).toBe(shown);
+  });
+
   it('encrypts and decrypts the listed columns of a row copy only', () => {
     const cipher = createFieldCipher(aes, TEST_CIPHER);
     const row = { name: 'Lévothyrox', type: 0 };

@@ -76,6 +76,13 @@ function base64ToBytes(b64: string): Uint8Array {
   return out;
 }
 
+/** Base64 of whole cipher blocks: what every stored form looks like. */
+function hasStoredShape(text: string): boolean {
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text) || text.length % 4 !== 0) return false;
+  const bytes = (text.length / 4) * 3 - (text.length - text.replace(/=+$/, '').length);
+  return bytes % 16 === 0;
+}
+
 /** Every column stored encrypted, by table: the one list every store uses. */
 export const ENCRYPTED_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   HealthNetwork: ['address', 'phone', 'phoneExtra', 'phone2', 'phone2Extra', 'fax', 'email', 'email2'],
@@ -97,6 +104,12 @@ export interface FieldCipher {
   decrypt(stored: unknown): string | null;
   /** Clear text, or null when the value is not a stored form. */
   tryDecrypt(stored: string): string | null;
+  /**
+   * The text to show for a stored value: a stored form's clear text; a value that is not a stored
+   * form (an older version kept it in clear) as it is; "" (logged) for a stored form that no longer
+   * decrypts; null for null.
+   */
+  clearText(stored: unknown): string | null;
   /** A copy of the row with the table's encrypted columns encrypted (or decrypted). */
   encryptRow<T extends Record<string, unknown>>(table: string, row: T): T;
   decryptRow<T extends Record<string, unknown>>(table: string, row: T): T;
@@ -109,6 +122,18 @@ export function createFieldCipher(aesUtil: AesUtil, settings: CipherSettings): F
     encrypt: (t) => aesUtil.encrypt(salt, iv, passPhrase, t),
     decrypt: (s) => (s === null || s === undefined ? null : aesUtil.decrypt(salt, iv, passPhrase, String(s))),
     tryDecrypt: (s) => aesUtil.tryDecrypt(salt, iv, passPhrase, s),
+    clearText(stored) {
+      if (stored === null || stored === undefined) return null;
+      const text = String(stored);
+      const clear = aesUtil.tryDecrypt(salt, iv, passPhrase, text);
+      if (clear !== null) return clear;
+      // Shaped like a stored form yet unreadable: damaged, and its letters mean nothing to the user.
+      if (hasStoredShape(text)) {
+        console.log('decrypt failed: stored form unreadable');
+        return '';
+      }
+      return text;
+    },
     encryptRow(table, row) {
       const out: Record<string, unknown> = { ...row };
       for (const c of ENCRYPTED_COLUMNS[table] ?? []) if (c in out && out[c] !== null && out[c] !== undefined) out[c] = api.encrypt(String(out[c]));

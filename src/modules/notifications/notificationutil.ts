@@ -4,7 +4,8 @@ import { KEYS } from '@/core/settings';
 import { errorText, isTicked, readWhole } from '@/core/values';
 import { isResultSet, rowsOf } from '@/core/db/resultSet';
 import { readCountUnit, seriesDays } from '@/modules/treatments/countUnit';
-import { readPreciseTimes } from '@/modules/treatments/dayItem';
+import { intakeTimeValues } from '@/modules/treatments/dayItem';
+import { convertOldFormatRow } from '@/modules/treatments/oldFormat';
 import { readDayOfKind } from '@/modules/treatments/dueRule';
 import type { DeviceNotification } from '@/platform/notifications';
 import { createNotificationQueue, type NotificationQueue, type QueueBound, type QueueTrim, type QueuedGroup } from './queue';
@@ -133,12 +134,6 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
     return run;
   }
 
-  /** The list in `reminderOther` (empty text, NULL and 0 mean none), or why it cannot be read. */
-  function preciseTimes(t: ReminderTreatment): { list: unknown[]; problem?: string } {
-    const { list, problem } = readPreciseTimes(t.reminderOther);
-    return problem ? { list, problem: 'the precise times are not a list' } : { list };
-  }
-
   const dayParam = (t: ReminderTreatment, max: number) => readDayOfKind(t.doseFrequencyUnitValue, max);
 
   /** The series of one slot time, or why the record cannot make it. */
@@ -186,9 +181,12 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
    * told in one line for the whole record.
    */
   function seriesOf(record: ReminderTreatment): { list: ReminderSeries[]; readInFull: boolean } {
+    // Read as the dashboard reads it: an old row (its first-launch rewrite failed) rings the
+    // times the dashboard shows, from the start it shows.
+    const read = convertOldFormatRow(record, clock.now());
     // The start is read once for all the record's series (each reads it twice otherwise).
-    const start = parseLocalDateTime(record.medicineStartDate);
-    const t = start ? { ...record, medicineStartDate: start } : record;
+    const start = parseLocalDateTime(read.medicineStartDate);
+    const t = start ? { ...read, medicineStartDate: start } : read;
     const problems = new Set<string>();
     const [matin, midi, soir] = util.getTimeingSettings();
     const times: string[] = [];
@@ -200,10 +198,9 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
       if (isTicked(flag)) times.push(time);
       else if (!unticked(flag)) problems.add(`unreadable ${slot} flag "${String(flag)}"`);
     }
-    const precise = preciseTimes(t);
-    if (precise.problem) problems.add(precise.problem);
-    for (const entry of precise.list) {
-      const value = (entry as { value?: unknown } | null)?.value;
+    const precise = intakeTimeValues(t);
+    if (precise.problem) problems.add('the precise times are not a list');
+    for (const value of precise.values) {
       const text = preciseToSlotText(value);
       if (text === null) problems.add(`unreadable time "${String(value)}"`);
       else times.push(text);
@@ -553,8 +550,7 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
   }
 
   function planOf(t: ReminderTreatment, now: number): SeriesPlan {
-    const clearName = typeof t.name === 'string' ? (cipher.tryDecrypt(t.name) ?? t.name) : '';
-    const { list, readInFull } = seriesOf({ ...t, name: clearName });
+    const { list, readInFull } = seriesOf({ ...t, name: cipher.clearText(t.name) ?? '' });
     const stored = new Map<string, string | null>();
     let last = -Infinity;
     const series = list.map((one) => {

@@ -68,4 +68,8 @@ export interface ReminderTreatment {
   durationType?: unknown;
   durationValue?: unknown;
   medicineStartDate?: unknown;
+  /** An older version's intake times and box date, read as the dashboard reads them. */
+  doseHour?: unknown;
+  doseMinute?: unknown;
+  lastBoxOpenedDate?: unknown;
 }

@@ -5,7 +5,7 @@ import { formatLocalDateTime } from '@/core/dates';
 import { KEYS } from '@/core/settings';
 import type { CalendarEventRequest } from '@/platform/calendar';
 import { createTestServices, fixedClock, type TestServices } from '~test/helpers/services';
-import { loadSqlFixture, readRows } from '~test/helpers/sqlFixture';
+import { loadSqlFixture, readRows, refuseWrites } from '~test/helpers/sqlFixture';
 import { deviceEvents, storedAppointmentEvents } from '~test/fixtures/agenda';
 
 const NOW = new Date(2026, 2, 10, 9, 0);
@@ -165,6 +165,45 @@ describe('treatment chain', () => {
     expect(issued.filter((q) => q.startsWith('update Medicine set'))).toHaveLength(3);
     expect(await readRows(s.DB, 'select count(*) as n from NotificationQ')).toEqual([{ n: 0 }]);
     expect(s.platform.notifications.rec.callsOf('cancelAll')).toHaveLength(1);
+  });
+
+  it('a rewrite the storage refuses is told, and done at a later launch for the rows it left old or in clear only', async () => {
+    await loadSqlFixture(s.DB, 'older-version.sql');
+    const allow = await refuseWrites(s.DB, 'UPDATE', 'Medicine');
+    await createFirstLaunchRebuild({ ...s, log }).fetchAllTreatments();
+    expect(log).toHaveBeenCalledWith('treatment rewrite failed for 1, 2, 3: tried again at the next launch');
+    await allow();
+    const stored = async () => readRows(s.DB, 'select m.id, name, doseHour, reminderOther from Medicine m join MedicineExt e on e.medicineId = m.id order by m.id');
+    expect((await stored()).map((r) => [r.name, r.doseHour])).toEqual([
+      ['Lévothyrox', '8!13'],
+      ['Doliprane', '7!x!20!21'],
+      ['Vitamine D', null],
+    ]);
+    // Meanwhile the current-form row got its box note stored and its name damaged: it is not
+    // written again. The old row 2 got its name stored: it is converted, its name kept.
+    await s.DB.query('update MedicineExt set boiteNote = ? where medicineId = 3', [s.cipher.encrypt('Ampoule')]);
+    await s.DB.query('update Medicine set name = ? where id = 3', ['AAAAAAAAAAAAAAAAAAAAAA==']);
+    await s.DB.query('update Medicine set name = ? where id = 2', [s.cipher.encrypt('Doliprane')]);
+
+    const issued = watchStatements();
+    s.startupHooks.resetNotificationQ();
+    await settle(issued);
+    expect(issued.filter((q) => q.startsWith('update Medicine set'))).toHaveLength(2);
+    const after = await stored();
+    expect(after.map((r) => [s.cipher.clearText(r.name), r.doseHour])).toEqual([
+      ['Lévothyrox', null],
+      ['Doliprane', null],
+      ['', null],
+    ]);
+    expect(after[0].name).toBe(s.cipher.encrypt('Lévothyrox'));
+    expect(after[2].name).toBe('AAAAAAAAAAAAAAAAAAAAAA==');
+    expect(timesOf(after[0])).toEqual([time(0, '08 h 00'), time(1, '13 h 30')]);
+
+    // Nothing is left: the next launch writes nothing.
+    issued.length = 0;
+    s.startupHooks.resetNotificationQ();
+    await settle(issued);
+    expect(issued.filter((q) => !q.startsWith('select') && !/NotificationQ/.test(q))).toEqual([]);
   });
 
   it('no treatments: nothing is written and the engine is not called', async () => {

@@ -80,7 +80,25 @@ export function createFirstLaunchRebuild(s: FirstLaunchRebuildDeps) {
   const log = s.log ?? ((...a: unknown[]) => console.log(...a));
 
   /** Older rows hold clear texts; a value already in stored form is read back to its clear text. */
-  const clearText = (v: unknown): unknown => (typeof v === 'string' ? (s.cipher.tryDecrypt(v) ?? v) : v);
+  const clearText = (v: unknown): unknown => (typeof v === 'string' ? s.cipher.clearText(v) : v);
+  /** A text an older version kept in clear (a damaged stored form is not one: it stays as it is). */
+  const inClear = (v: unknown) => typeof v === 'string' && s.cipher.tryDecrypt(v) === null && s.cipher.clearText(v) === v;
+
+  /** The row as it is written back: converted when old, name and box note in clear for the store to encrypt. */
+  const rewritten = (row: Row, now: Date) => convertOldFormTreatment({ ...row, name: clearText(row.name), boiteNote: clearText(row.boiteNote) }, now);
+
+  /**
+   * Writes the records back without waiting for one another, then logs those that could not be
+   * written: such a row stays old or in clear and is written again at the next launch (`rewriteLeftOver`).
+   */
+  function writeBack(records: Row[]): Promise<void> {
+    // The store logs its own failures; the next rows go on.
+    const writes = records.map((r) => s.treatmentService.updateTreatmentMedicine(r as TreatmentArrayObj).then(() => true, () => false));
+    return Promise.all(writes).then((oks) => {
+      const failed = records.filter((_, i) => !oks[i]).map((r) => String(r.id));
+      if (failed.length > 0) log('treatment rewrite failed for ' + failed.join(', ') + ': tried again at the next launch');
+    });
+  }
 
   const walk = { activeEventsList: [] as RebuildAppointment[], activeEventNo: 0 };
   /** The walk's groups of appointments alike, by the position of their first; worked out once per walk. */
@@ -102,13 +120,10 @@ export function createFirstLaunchRebuild(s: FirstLaunchRebuildDeps) {
       try {
         const rows = rowsOf<Row>(await s.treatmentService.selectAllTreatmentMedicines());
         const now = s.clock.now();
-        const copies: Row[] = [];
-        for (const row of rows) {
-          const record = convertOldFormTreatment({ ...row, name: clearText(row.name), boiteNote: clearText(row.boiteNote) }, now);
-          copies.push({ ...record });
-          // The store encrypts in the record and logs its own failures; the next rows go on.
-          s.treatmentService.updateTreatmentMedicine(record as TreatmentArrayObj).catch(() => undefined);
-        }
+        const records = rows.map((row) => rewritten(row, now));
+        // The store encrypts in the record it is handed: the engine gets copies in clear.
+        const copies = records.map((r) => ({ ...r }));
+        const written = writeBack(records);
         // A user who switched dose reminders off keeps them off, and what an older version left
         // queued goes (it would reach the device at the next refresh); switching on later queues once.
         const remindersOn = s.settings ? s.settings.isOn(KEYS.medicineToggle) : true;
@@ -118,9 +133,27 @@ export function createFirstLaunchRebuild(s: FirstLaunchRebuildDeps) {
           await Promise.all(copies.map((c) => s.notificationutil.deleteNotificationByPerantIdQ((c as { id?: unknown }).id)));
           await s.notificationutil.addAllNotification(copies);
         }
+        await written;
       } catch (err) {
         // Nobody waits for this chain: it must never end in an unhandled rejection.
         log('first-launch treatment rewrite failed', err);
+      }
+    },
+
+    /**
+     * At a later launch, writes back the rows the first launch could not: those still old or with a
+     * text in clear. The renewal of the same launch reads them as the dashboard does, so their
+     * reminders need nothing from here.
+     */
+    async rewriteLeftOver(): Promise<void> {
+      try {
+        const rows = rowsOf<Row>(await s.treatmentService.selectAllTreatmentMedicines());
+        const left = rows.filter((r) => isOldFormatRow(r) || inClear(r.name) || inClear(r.boiteNote));
+        if (left.length === 0) return;
+        const now = s.clock.now();
+        await writeBack(left.map((row) => rewritten(row, now)));
+      } catch (err) {
+        log('treatment rewrite at launch failed', err);
       }
     },
 

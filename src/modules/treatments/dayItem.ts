@@ -50,11 +50,31 @@ export function readPreciseTimes(reminderOther: unknown): { list: unknown[]; pro
   }
 }
 
+function tellIfNotJson(problem: string | undefined, log: ((...a: unknown[]) => void) | undefined, id: unknown) {
+  if (problem === 'not JSON') log?.('reminderOther is not valid JSON, treatment ' + String(id));
+}
+
 /** The elements of `reminderOther`; none for NULL, '', 0 and text that is not a JSON list. */
 export function preciseTimesOf(reminderOther: unknown, log?: (...a: unknown[]) => void, id?: unknown): { value?: unknown }[] {
   const { list, problem } = readPreciseTimes(reminderOther);
-  if (problem === 'not JSON') log?.('reminderOther is not valid JSON, treatment ' + String(id));
+  tellIfNotJson(problem, log, id);
   return list as { value?: unknown }[];
+}
+
+/**
+ * The `value` of each precise time of a row as the dashboard lists them and the reminders ring:
+ * those of `reminderOther` in list order, then an old row's hour lists ("8!13", "0!30") numbered
+ * after them. `problem` tells why `reminderOther` holds no list.
+ */
+export function intakeTimeValues(
+  row: { id?: unknown; reminderOther?: unknown; doseHour?: unknown; doseMinute?: unknown },
+  log?: (...a: unknown[]) => void,
+): { values: unknown[]; problem?: 'not JSON' | 'not a list' } {
+  const { list, problem } = readPreciseTimes(row.reminderOther);
+  tellIfNotJson(problem, log, row.id);
+  const values = list.map((p) => (p as { value?: unknown } | null)?.value);
+  if (isOldFormatRow(row)) values.push(...readOldFormatTimes(row.doseHour, row.doseMinute));
+  return { values, problem };
 }
 
 export interface SlotDay {
@@ -90,10 +110,7 @@ export function buildDoseSlots(item: TreatmentListItem, day: SlotDay): DoseSlot[
     const st = slotStateOn(slotMap(other, 'other', customId), day.dayKey, day.now);
     add({ customId, value, meal: '', type: 'other', showlist: st.hidden ? 0 : 1, treatmentStatus: st.inactive ? 'inactive' : 'active' });
   };
-  const precise = preciseTimesOf(item.reminderOther, day.log, item.id);
-  precise.forEach((p, i) => addOther(i + 1, String(p?.value ?? '')));
-  // Numbered after the precise times, as the dashboard writes them: the two sets never share a group.
-  if (isOldFormatRow(item)) readOldFormatTimes(item.doseHour, item.doseMinute).forEach((v, i) => addOther(precise.length + i + 1, v));
+  intakeTimeValues(item, day.log).values.forEach((v, i) => addOther(i + 1, String(v ?? '')));
   return slots;
 }
 

@@ -3,12 +3,13 @@ import type { FieldCipher } from '@/core/cipher';
 /* Helpers for the readers of treatment rows. */
 
 /**
- * A read treatment row with `name` and `boiteNote` in clear. A value that cannot be decrypted reads
- * as '' (the cipher logs it); NULL stays NULL. The row itself is not changed.
+ * A read treatment row with `name` and `boiteNote` in clear, as every reader shows them: a text an
+ * older version kept in clear reads as it is, a damaged stored form as '' (the cipher logs it);
+ * NULL stays NULL. The row itself is not changed.
  */
 export function decryptTreatmentRow<T extends object>(cipher: FieldCipher, row: T): T {
   const r = row as { name?: unknown; boiteNote?: unknown };
-  return { ...row, name: cipher.decrypt(r.name), boiteNote: cipher.decrypt(r.boiteNote) };
+  return { ...row, name: cipher.clearText(r.name), boiteNote: cipher.clearText(r.boiteNote) };
 }
 
 /** A taken count read or handed over as text: NULL, '' and non-numbers count 0. */

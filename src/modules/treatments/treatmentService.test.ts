@@ -303,13 +303,16 @@ describe('treatmentService', () => {
       expect(logged()).toContain('Error reading medicine Data : disk I/O error');
     });
 
-    it('a value that cannot be decrypted reads as empty and the rest of the row is served', async () => {
+    it.each([
+      ['an older version\'s clear name reads as it is', 'Modopar', 'Modopar'],
+      ['a clear text that happens to be base64 reads as it is', 'AAAA', 'AAAA'],
+      ['a damaged stored form reads as empty', 'AAAAAAAAAAAAAAAAAAAAAA==', ''],
+    ])('%s, and the rest of the row is served', async (_rule, stored, shown) => {
       await s.treatmentService.insertTreatmentMedicine(wizardRecord());
-      // An older version's clear name, and a damaged stored form.
-      await s.DB.query('update Medicine set name = ?', ['Modopar']);
-      await s.DB.query('update MedicineExt set boiteNote = ?', ['AAAA']);
+      await s.DB.query('update Medicine set name = ?', [stored]);
+      await s.DB.query('update MedicineExt set boiteNote = ?', [stored]);
       const row = decryptTreatmentRow(s.cipher, rowsOf<any>(await s.treatmentService.selectAllTreatmentMedicines())[0]);
-      expect(row).toMatchObject({ name: '', boiteNote: '', doseUnit: 2, reminderSoir: 1 });
+      expect(row).toMatchObject({ name: shown, boiteNote: shown, doseUnit: 2, reminderSoir: 1 });
     });
   });
 
