@@ -102,12 +102,12 @@ describe('an old-format row whose first-launch rewrite failed', () => {
     const c = settingscontroller(s);
     await c.init();
     c.state.settings.medicineToggle = false;
-    c.onToggleChange('MEDI_TOGGLE');
+    await c.onToggleChange('MEDI_TOGGLE');
     await vi.waitFor(async () => expect(await upcoming()).toEqual({}));
 
     const addAll = vi.spyOn(s.notificationutil, 'addAllNotification');
     c.state.settings.medicineToggle = true;
-    c.onToggleChange('MEDI_TOGGLE');
+    await c.onToggleChange('MEDI_TOGGLE');
     vi.advanceTimersByTime(SWITCH_ON_DELAY_MS);
     expect(await addAll.mock.results[0].value).toBe(true);
     expect(await upcoming()).toEqual({ '08:00': 63, '13:30': 63 });
