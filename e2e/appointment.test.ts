@@ -59,6 +59,9 @@ describe('appointment form', () => {
   it('adds an appointment with a directory contact and two alarms, then edits its time and an alarm', async () => {
     session = await openApp({ waitForState: 'welcome' });
     const { page } = session;
+    // The pickers load with the screens that open them, not with the app; the form fetches them as it opens.
+    const pickerLoaded = () => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/pickerDialog-[^/]*\.js$/.test(e.name)));
+    expect(await pickerLoaded()).toBe(false);
     await page.evaluate(async () => {
       const w = (window as unknown as { __orvida: Orvida }).__orvida;
       await w.services.professionalService.insertProfessionalContact({ title: 10, name: 'Dr Claire <b>Martin</b>' });
@@ -69,6 +72,7 @@ describe('appointment form', () => {
     });
     await waitForState(page, 'app.addevent');
     const form = new AppointmentForm(page);
+    await expect.poll(pickerLoaded).toBe(true);
     await page.getByText('Ajouter un évènement').waitFor();
     await screenshot(page, 'appointment-form-new');
     await expectAccessible(page, 'appointment-form-new');

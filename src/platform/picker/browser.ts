@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { DateTimePicker, WheelPicker } from './index';
-import type { Answer, SheetProps } from './mount';
+import type { Answer, SheetProps } from './pickerDialog';
 
 /** Looks a text up in the app's text table. */
 export type TextLookup = (key: string) => string;
@@ -11,9 +11,9 @@ interface OpenSheet {
 
 // Only the forms and the settings open a picker: the dialog loads with the first of them, not
 // with the app.
-let mountModule: Promise<typeof import('./mount')> | undefined;
+let mountModule: Promise<typeof import('./pickerDialog')> | undefined;
 function loadMount() {
-  mountModule ??= import('./mount').catch((e) => {
+  mountModule ??= import('./pickerDialog').catch((e) => {
     mountModule = undefined;
     throw e;
   });
@@ -25,7 +25,7 @@ function loadMount() {
  * the previous one as cancelled, even while it is still loading. A dialog that cannot load
  * answers as cancelled.
  */
-async function openSheet(track: { open: OpenSheet | null }, text: TextLookup, props: (m: typeof import('./mount')) => SheetProps): Promise<{ answer: Answer; m: typeof import('./mount') } | null> {
+async function openSheet(track: { open: OpenSheet | null }, text: TextLookup, props: (m: typeof import('./pickerDialog')) => SheetProps): Promise<{ answer: Answer; m: typeof import('./pickerDialog') } | null> {
   track.open?.cancel();
   const closed = ref(false);
   const sheet: OpenSheet = { cancel: () => (closed.value = true) };
@@ -33,7 +33,7 @@ async function openSheet(track: { open: OpenSheet | null }, text: TextLookup, pr
   const release = () => {
     if (track.open === sheet) track.open = null;
   };
-  let m: typeof import('./mount');
+  let m: typeof import('./pickerDialog');
   try {
     m = await loadMount();
   } catch (e) {
@@ -51,7 +51,7 @@ async function openSheet(track: { open: OpenSheet | null }, text: TextLookup, pr
 function createTracker(text: TextLookup) {
   const track: { open: OpenSheet | null } = { open: null };
   return {
-    open: (props: (m: typeof import('./mount')) => SheetProps) => openSheet(track, text, props),
+    open: (props: (m: typeof import('./pickerDialog')) => SheetProps) => openSheet(track, text, props),
     dismiss() {
       if (!track.open) return false;
       track.open.cancel();
