@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateWheelOptions, dayAnswer, dayLimits, fitDay, localIso, localIsoDay, monthNames, pickedMoment, readDayParts } from './sheet';
+import { dayAnswer, dayLimits, dayOptions, fitDay, localIso, localIsoDay, monthNames, monthOptions, pickedMoment, readDayParts, yearOptions } from './sheet';
 
 describe('reading the date/time dialog’s answer', () => {
   const start = new Date(2026, 0, 10, 7, 15, 45, 500);
@@ -44,9 +44,8 @@ describe('the day, month and year wheels', () => {
   it('offers only the days and months within the bounds', () => {
     const months = monthNames('fr-FR');
     const texts = (p: ReturnType<typeof day>) => {
-      const o = dateWheelOptions(p, box, months);
       const ends = (l: { text: string }[]) => [l[0].text, l.at(-1)!.text, l.length];
-      return { years: ends(o.years), months: ends(o.months), days: ends(o.days) };
+      return { years: ends(yearOptions(box)), months: ends(monthOptions(p.year, box, months)), days: ends(dayOptions(p.year, p.month, box)) };
     };
     expect(texts(day(2025, 3, 20))).toEqual({ years: ['2025', '2028', 4], months: ['mars', 'décembre', 10], days: ['5', '31', 27] });
     expect(texts(day(2026, 2, 10))).toEqual({ years: ['2025', '2028', 4], months: ['janvier', 'décembre', 12], days: ['1', '28', 28] });

@@ -64,7 +64,7 @@ export interface DayParts {
   day: number;
 }
 
-export interface WheelOption {
+interface WheelOption {
   text: string;
   value: number;
 }
@@ -76,10 +76,10 @@ export interface DayLimits {
 }
 
 /** Without a bound from the caller the wheels reach this many years either side of the opening day. */
-export const OPEN_YEARS = 100;
+const OPEN_YEARS = 100;
 
 const isLeap = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
-export const monthLength = (y: number, m: number) => (m === 2 ? (isLeap(y) ? 29 : 28) : [4, 6, 9, 11].includes(m) ? 30 : 31);
+const monthLength = (y: number, m: number) => (m === 2 ? (isLeap(y) ? 29 : 28) : [4, 6, 9, 11].includes(m) ? 30 : 31);
 
 /** The day a local ISO text starts with ("2026-03-05…"), or null. */
 export function readDayParts(text: string | undefined): DayParts | null {
@@ -123,18 +123,21 @@ export function monthNames(locale: string): string[] {
   return Array.from({ length: 12 }, (_, i) => format.format(Date.UTC(2000, i, 15)));
 }
 
-/** What each wheel offers for the day chosen: only the days and months within the bounds. */
-export function dateWheelOptions(p: DayParts, lim: DayLimits, months: string[]) {
+/** The years the bounds reach. */
+export const yearOptions = (lim: DayLimits) => span(lim.min.year, lim.max.year, String);
+
+/** The months of a year within the bounds, by name. */
+export function monthOptions(year: number, lim: DayLimits, names: string[]): WheelOption[] {
   const { min, max } = lim;
-  const firstMonth = p.year === min.year ? min.month : 1;
-  const lastMonth = p.year === max.year ? max.month : 12;
-  const firstDay = p.year === min.year && p.month === min.month ? min.day : 1;
-  const lastDay = p.year === max.year && p.month === max.month ? max.day : monthLength(p.year, p.month);
-  return {
-    years: span(min.year, max.year, String),
-    months: span(firstMonth, lastMonth, (m) => months[m - 1]),
-    days: span(firstDay, lastDay, String),
-  };
+  return span(year === min.year ? min.month : 1, year === max.year ? max.month : 12, (m) => names[m - 1]);
+}
+
+/** The days of a month within the bounds. */
+export function dayOptions(year: number, month: number, lim: DayLimits): WheelOption[] {
+  const { min, max } = lim;
+  const first = year === min.year && month === min.month ? min.day : 1;
+  const last = year === max.year && month === max.month ? max.day : monthLength(year, month);
+  return span(first, last, String);
 }
 
 /** The answer for a chosen day: the opening text with its day replaced, its time kept. */
