@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { formatDayText } from '@/core/dates';
 import { openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
 import { expectAccessible } from './helpers/axe';
-import { pickMoment, pickerSheet } from './helpers/picker';
+import { expectPickerUsable, pickMoment, pickerSettled, pickerSheet, tapDay, tapValue } from './helpers/picker';
 
 type Orvida = {
   services: {
@@ -59,6 +59,9 @@ describe('appointment form', () => {
   it('adds an appointment with a directory contact and two alarms, then edits its time and an alarm', async () => {
     session = await openApp({ waitForState: 'welcome' });
     const { page } = session;
+    // The pickers load with the screens that open them, not with the app; the form fetches them as it opens.
+    const pickerLoaded = () => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/pickerDialog-[^/]*\.js$/.test(e.name)));
+    expect(await pickerLoaded()).toBe(false);
     await page.evaluate(async () => {
       const w = (window as unknown as { __orvida: Orvida }).__orvida;
       await w.services.professionalService.insertProfessionalContact({ title: 10, name: 'Dr Claire <b>Martin</b>' });
@@ -69,6 +72,7 @@ describe('appointment form', () => {
     });
     await waitForState(page, 'app.addevent');
     const form = new AppointmentForm(page);
+    await expect.poll(pickerLoaded).toBe(true);
     await page.getByText('Ajouter un évènement').waitFor();
     await screenshot(page, 'appointment-form-new');
     await expectAccessible(page, 'appointment-form-new');
@@ -110,9 +114,17 @@ describe('appointment form', () => {
     await form.button(/Choisir l’heure/).click();
     await form.pickMoment(`${isoDay(day)}T10:30:00`);
     await form.button(/Choisir le jour/).click();
-    await form.sheet().locator('ion-datetime .calendar-day').first().waitFor();
+    await pickerSettled(page);
     await screenshot(page, 'appointment-picker-day');
     await expectAccessible(page, 'appointment-picker-day');
+    await expectPickerUsable(page);
+    // A day the month lacks becomes its last: 31 January, then February.
+    const year = ymd[0] + 1;
+    await tapDay(page, `${year}-01-31`);
+    await tapValue(page, 'Mois', 2);
+    const lastOfFebruary = new Date(year, 2, 0).getDate();
+    await expect.poll(() => form.sheet().getByRole('listbox', { name: 'Jour' }).locator('[aria-selected="true"]').getAttribute('data-value')).toBe(String(lastOfFebruary));
+    expect(await form.sheet().getByRole('listbox', { name: 'Jour' }).getByRole('option').count()).toBe(lastOfFebruary);
     await form.pickMoment(`${isoDay(day)}T12:00:00`);
     await expect.poll(() => form.button(/Choisir l’heure/).innerText()).toContain('10 h 30');
 

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openApp, screenshot, setting, sql, waitForState, type AppSession } from './helpers/app';
 import { expectAccessible } from './helpers/axe';
-import { pickMoment, pickerSettled } from './helpers/picker';
+import { expectPickerUsable, pickMoment, pickerSettled } from './helpers/picker';
 
 type Orvida = {
   services: {
@@ -131,6 +131,7 @@ describe('my treatments and settings', () => {
     await pickerSettled(page);
     await screenshot(page, 'settings-time-picker');
     await expectAccessible(page, 'settings-time-picker');
+    await expectPickerUsable(page);
     await pickMoment(page, '2000-01-01T20:30:00');
     await expect.poll(() => page.locator('.st-time').allInnerTexts()).toEqual(['08h00', '12h00', '20h30']);
     expect(await setting(page, 'soirTime')).toBe('20h30');

@@ -4,6 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { currentState, openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
 import { expectAccessible, expectTapTargets } from './helpers/axe';
+import { expectPickerUsable } from './helpers/picker';
 import { localIso, openWizard, WizardModel } from './helpers/wizard';
 
 type Orvida = {
@@ -57,6 +58,7 @@ describe('treatment wizard', () => {
     await w.settled();
     await screenshot(page, 'wizard-picker-frequency');
     await expectAccessible(page, 'wizard-picker-frequency');
+    await expectPickerUsable(page);
     // Every row of a wheel is a full-size target.
     const wheelRows = () => w.sheet().locator('[role="option"], ion-picker-column-option');
     await expectTapTargets(wheelRows());
@@ -75,6 +77,7 @@ describe('treatment wizard', () => {
     await w.settled();
     await screenshot(page, 'wizard-picker-time');
     await expectAccessible(page, 'wizard-picker-time');
+    await expectPickerUsable(page);
     await expectTapTargets(wheelRows());
     await w.pickMoment(`${await localIso(page)}T21:30:00`);
     await expect.poll(() => page.getByRole('button', { name: /Choisir l’heure 1/ }).textContent()).toContain('21 h 30');
@@ -105,6 +108,11 @@ describe('treatment wizard', () => {
     await w.settled();
     await screenshot(page, 'wizard-picker-date');
     await expectAccessible(page, 'wizard-picker-date');
+    await expectPickerUsable(page);
+    // The box-opened day goes back a year at most and forward two.
+    const bounds = await page.evaluate(() => [-365, 730].map((days) => new Date(Date.now() + days * 86400000).getFullYear()));
+    const years = await w.sheet().getByRole('listbox', { name: 'Année' }).getByRole('option').allInnerTexts();
+    expect([years[0], years.at(-1)].map(Number)).toEqual(bounds);
     await w.pickMoment(`${await localIso(page)}T12:00:00`);
     const renewal = await page.evaluate(() => {
       const x = new Date();

@@ -89,8 +89,8 @@ async function openKeyValueStore(): Promise<KeyValueStore> {
 async function start(kv: KeyValueStore): Promise<void> {
   const texts = await textTable;
   const router = createAppRouter();
-  const platform = createBrowserPlatform(() => router.back(), { kv, openSql: (fileName) => sql.engine(fileName) });
   let services: ReturnType<typeof composeServices>;
+  const platform = createBrowserPlatform(() => router.back(), { kv, openSql: (fileName) => sql.engine(fileName) }, (key) => services.translate.t(key));
   const popups = createPopups(() => services.backButton.registerBackButtonAction(() => undefined, 401));
   services = composeServices({
     platform,

@@ -15,23 +15,6 @@ export interface AxeFinding {
   targets: string[];
 }
 
-/**
- * Violations accepted on purpose: each one sits inside a UI-library component whose inner
- * markup we cannot change. `target` is matched against the node's selector path.
- */
-export const AXE_EXCEPTIONS: { rule: string; target: RegExp; reason: string }[] = [
-  {
-    rule: 'aria-allowed-attr',
-    target: /^ion-datetime >>> \.calendar-day/,
-    reason: 'IonDatetime marks its chosen day with an ARIA state that a plain button does not take, inside its own shadow DOM.',
-  },
-  {
-    rule: 'label-content-name-mismatch',
-    target: /^ion-datetime >>> \.calendar-month-year-toggle/,
-    reason: 'IonDatetime names its month-and-year button with a fixed label of its own ("Show year picker"), inside its shadow DOM.',
-  },
-];
-
 /** Landmark and role rules that fail a screen whatever their impact: one banner, valid roles. */
 const ALWAYS = new Set(['landmark-no-duplicate-banner', 'landmark-banner-is-top-level', 'aria-allowed-role']);
 
@@ -58,9 +41,8 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
       rule: v.rule,
       impact: v.impact,
       help: v.help,
-      targets: v.nodes.filter((n) => !AXE_EXCEPTIONS.some((x) => x.rule === v.rule && x.target.test(n.target))).map((n) => `${n.target}  ${n.html.slice(0, 160)}`),
-    }))
-    .filter((v) => v.targets.length > 0);
+      targets: v.nodes.map((n) => `${n.target}  ${n.html.slice(0, 160)}`),
+    }));
 }
 
 /** Fails when the screen shown has any serious or critical accessibility violation. */

@@ -10,7 +10,7 @@ import { createBrowserPackagedFiles } from './files/browser';
 import { createBrowserGestures } from './gestures/browser';
 import { createBrowserNetwork } from './network/browser';
 import { createBrowserNotifications } from './notifications/browser';
-import { createBrowserDateTimePicker, createBrowserWheelPicker } from './picker/browser';
+import { createBrowserDateTimePicker, createBrowserWheelPicker, type TextLookup } from './picker/browser';
 import { createBrowserSharing } from './sharing/browser';
 import { createBrowserKeyboard, createBrowserSplash, createBrowserStatusBar } from './splash/browser';
 import type { KeyValueStore } from './kv';
@@ -22,8 +22,11 @@ export interface BrowserStorage {
   openSql(fileName: string): SqlEngine;
 }
 
-/** The browser set of device services. Only main.ts builds it, once its storage is open. */
-export function createBrowserPlatform(historyBack: () => void, storage: BrowserStorage): Platform {
+/**
+ * The browser set of device services. Only main.ts builds it, once its storage is open; `text`
+ * gives the pickers their wheel names from the app's text table.
+ */
+export function createBrowserPlatform(historyBack: () => void, storage: BrowserStorage, text: TextLookup = (key) => key): Platform {
   const hardwareBack = createBrowserHardwareBack();
   let engine: SqlEngine | undefined;
   return {
@@ -45,8 +48,8 @@ export function createBrowserPlatform(historyBack: () => void, storage: BrowserS
     contactPicker: createBrowserContactPicker(),
     camera: createBrowserCamera(),
     fileStore: createBrowserFileStore(),
-    dateTimePicker: createBrowserDateTimePicker(),
-    wheelPicker: createBrowserWheelPicker(),
+    dateTimePicker: createBrowserDateTimePicker(text),
+    wheelPicker: createBrowserWheelPicker(text),
     sharing: createBrowserSharing(),
     browser: createBrowserBrowser(),
     files: createBrowserPackagedFiles(),

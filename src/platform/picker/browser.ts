@@ -1,68 +1,57 @@
-import { createApp, h, ref } from 'vue';
-import type { DateTimePicker, DateTimePickerOptions, WheelColumn, WheelPicker } from './index';
-import PickerSheet from './PickerSheet.vue';
-import { localIso, localIsoDay, pickedMoment, type DatetimeSpec } from './sheet';
+import { ref } from 'vue';
+import type { DateTimePicker, WheelPicker } from './index';
+import type { Answer, SheetProps } from './pickerDialog';
 
-type Answer = Record<string, string | number> | string | null;
+/** Looks a text up in the app's text table. */
+export type TextLookup = (key: string) => string;
 
 interface OpenSheet {
   cancel(): void;
 }
 
-/**
- * Mounts one picker dialog at the top of the page and resolves with its answer. Each picker kind
- * keeps at most one open: a new request first closes the previous one as cancelled.
- */
-function mountSheet(props: { title?: string; okText: string; cancelText: string; columns?: WheelColumn[]; datetime?: DatetimeSpec }, track: { open: OpenSheet | null }): Promise<Answer> {
-  track.open?.cancel();
-  return new Promise<Answer>((resolve) => {
-    const host = document.createElement('div');
-    (document.querySelector('ion-app') ?? document.body).appendChild(host);
-    let settled = false;
-    // Closing from outside goes through the dialog, so it leaves the screen as a cancel does.
-    const closed = ref(false);
-    const sheet: OpenSheet = { cancel: () => (closed.value = true) };
-    const app = createApp({ render: () => h(PickerSheet, { ...props, closed: closed.value, done: (a: Answer) => finish(a) }) });
-    function finish(a: Answer) {
-      if (settled) return;
-      settled = true;
-      if (track.open === sheet) track.open = null;
-      resolve(a);
-      // Let the dialog play its closing before the host goes.
-      setTimeout(() => {
-        app.unmount();
-        host.remove();
-      }, 400);
-    }
-    track.open = sheet;
-    app.mount(host);
+// Only the forms and the settings open a picker: the dialog loads with the first of them, not
+// with the app.
+let mountModule: Promise<typeof import('./pickerDialog')> | undefined;
+function loadMount() {
+  mountModule ??= import('./pickerDialog').catch((e) => {
+    mountModule = undefined;
+    throw e;
   });
+  return mountModule;
 }
 
-const ionLocale = (l?: string) => (l ?? 'fr_FR').replace('_', '-');
+/**
+ * Opens one dialog for a picker kind, which keeps at most one open: a new request first closes
+ * the previous one as cancelled, even while it is still loading. A dialog that cannot load
+ * answers as cancelled.
+ */
+async function openSheet(track: { open: OpenSheet | null }, text: TextLookup, props: (m: typeof import('./pickerDialog')) => SheetProps): Promise<{ answer: Answer; m: typeof import('./pickerDialog') } | null> {
+  track.open?.cancel();
+  const closed = ref(false);
+  const sheet: OpenSheet = { cancel: () => (closed.value = true) };
+  track.open = sheet;
+  const release = () => {
+    if (track.open === sheet) track.open = null;
+  };
+  let m: typeof import('./pickerDialog');
+  try {
+    m = await loadMount();
+  } catch (e) {
+    console.log('picker not loaded', e instanceof Error ? e.message : String(e));
+    release();
+    return null;
+  }
+  if (closed.value || track.open !== sheet) {
+    release();
+    return null;
+  }
+  return { answer: await m.mountSheet(props(m), closed, text, release), m };
+}
 
-export function createBrowserDateTimePicker(): DateTimePicker {
+function createTracker(text: TextLookup) {
   const track: { open: OpenSheet | null } = { open: null };
   return {
-    async show(o) {
-      const answer = await mountSheet(
-        {
-          title: o.title,
-          okText: o.okText ?? 'Valider',
-          cancelText: o.cancelText ?? 'Annuler',
-          datetime: {
-            presentation: o.mode,
-            value: localIso(o.date),
-            min: o.minDate ? (o.mode === 'date' ? localIsoDay(o.minDate) : localIso(o.minDate)) : undefined,
-            max: o.maxDate ? (o.mode === 'date' ? localIsoDay(o.maxDate) : localIso(o.maxDate)) : undefined,
-            locale: ionLocale(o.locale),
-            hourCycle: o.is24Hour === false ? 'h12' : 'h23',
-          },
-        },
-        track,
-      );
-      return typeof answer === 'string' ? pickedMoment(answer, o) : null;
-    },
+    open: (props: (m: typeof import('./pickerDialog')) => SheetProps) => openSheet(track, text, props),
     dismiss() {
       if (!track.open) return false;
       track.open.cancel();
@@ -71,17 +60,25 @@ export function createBrowserDateTimePicker(): DateTimePicker {
   };
 }
 
-export function createBrowserWheelPicker(): WheelPicker {
-  const track: { open: OpenSheet | null } = { open: null };
+export function createBrowserDateTimePicker(text: TextLookup): DateTimePicker {
+  const sheets = createTracker(text);
+  return {
+    async show(o) {
+      const r = await sheets.open((m) => m.dateTimeProps(o));
+      return r ? r.m.dateTimeAnswer(r.answer, o) : null;
+    },
+    dismiss: sheets.dismiss,
+    preload: () => void loadMount().catch(() => undefined),
+  };
+}
+
+export function createBrowserWheelPicker(text: TextLookup): WheelPicker {
+  const sheets = createTracker(text);
   return {
     async show(columns, labels) {
-      const answer = await mountSheet({ title: labels?.title, okText: labels?.ok ?? 'Valider', cancelText: labels?.cancel ?? 'Annuler', columns }, track);
-      return answer && typeof answer === 'object' ? answer : null;
+      const r = await sheets.open(() => ({ title: labels?.title, okText: labels?.ok ?? 'Valider', cancelText: labels?.cancel ?? 'Annuler', columns }));
+      return r?.answer && typeof r.answer === 'object' ? r.answer : null;
     },
-    dismiss() {
-      if (!track.open) return false;
-      track.open.cancel();
-      return true;
-    },
+    dismiss: sheets.dismiss,
   };
 }

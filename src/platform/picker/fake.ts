@@ -23,6 +23,7 @@ export function createFakeDateTimePicker() {
       p.answerOpen(null);
       return true;
     },
+    preload: () => undefined,
     isOpen: () => open !== null,
     answerOpen(d) {
       const r = open;

@@ -17,6 +17,8 @@ export interface DateTimePicker {
   show(options: DateTimePickerOptions): Promise<Date | null>;
   /** Closes the open picker as if cancelled; false when none is open. */
   dismiss(): boolean;
+  /** Gets the pickers (this one and the wheels) ready to open at once; a screen that opens them calls it as it opens. */
+  preload(): void;
 }
 
 export interface WheelColumn {
