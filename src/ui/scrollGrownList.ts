@@ -74,6 +74,8 @@ export function useScrollGrownList<T>(source: () => readonly T[], opts: { first?
     if (found) {
       area = found;
       area.addEventListener('scroll', schedule, { passive: true });
+      // A taller view (the phone turned) may show the end without any scroll.
+      window.addEventListener('resize', schedule);
     } else noArea = true;
     schedule();
   };
@@ -87,6 +89,7 @@ export function useScrollGrownList<T>(source: () => readonly T[], opts: { first?
       gone = true;
       cancel?.();
       area?.removeEventListener('scroll', schedule);
+      window.removeEventListener('resize', schedule);
     });
   } else noArea = true;
 
