@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
 import { expectAccessible } from './helpers/axe';
+import { scrollUntilDrawn, seedLongLists } from './helpers/longLists';
 
 type Win = Window & {
   __orvida: {
@@ -140,6 +141,61 @@ describe('consultation preparation', () => {
     await ques.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => (window as unknown as Win).__orvida.router.currentRoute.value.name)).toBe('app.preparemyconsultation');
     await expect.poll(() => summaries(page)).toEqual(expected.slice(0, 3));
+  });
+
+  it('with 300 appointments: drawn as scrolled, every block in order with its two checklists; the hidden footer leaves the end uncovered', async () => {
+    session = await freshInstall();
+    const { page } = session;
+    await seedLongLists(page, { appointments: 300 });
+    await menuEntry(page, 'Préparer ma consultation', 'app.preparemyconsultation');
+    const blocks = page.locator('.pmc-event');
+    await blocks.first().waitFor();
+    // The first screenfuls only: the rest comes as the list is scrolled.
+    expect(await blocks.count()).toBeLessThan(301);
+    await scrollUntilDrawn(page, '.pmc-event', 301);
+    expect(await blocks.count()).toBe(301);
+
+    // By moment: the seeded ids run backwards in time.
+    const mine = Array.from({ length: 300 }, (_, k) => 300 - k).map((i) => (i % 4 === 0 ? `Rendez-vous ${i}` : `Rendez-vous ${i} avec Dr Contact ${i}`));
+    const drawn = await blocks.evaluateAll((els) =>
+      els.map((el) => ({
+        head: (el.querySelector('.pmc-event-head') as HTMLElement).innerText,
+        when: [...el.querySelectorAll('.pmc-when-part')].map((w) => w.textContent),
+        actions: [...el.querySelectorAll('button')].map((b) => b.getAttribute('aria-label')),
+      })),
+    );
+    expect(drawn.map((d) => d.head)).toEqual(['Consultation neurologue avec Dr Lefèvre', ...mine]);
+    expect(drawn[1].when).toEqual(['08 h 00', expect.stringMatching(/^lundi 1er janvier 2035$/)]);
+    for (const [k, d] of drawn.entries()) {
+      const title = k === 0 ? 'Consultation neurologue' : mine[k - 1].replace(/ avec .*/, '');
+      expect(d.actions).toEqual([
+        `DOCUMENTS À NE PAS OUBLIER, Choisir les documents à apporter à ce rendez-vous\u00a0: ${title}`,
+        `QUESTIONS À NE PAS OUBLIER, Choisir les questions à poser à ce rendez-vous\u00a0: ${title}`,
+      ]);
+    }
+    // The last block's checklist opens as the first one's does.
+    await blocks.last().getByRole('button', { name: /Choisir les questions/ }).click();
+    await checklist(page, 'Q').getByRole('checkbox', { name: 'Puis-je boire de l’alcool ?' }).check();
+    await checklist(page, 'Q').getByRole('button', { name: 'Valider' }).click();
+    await checklist(page, 'Q').waitFor({ state: 'detached' });
+    await expect.poll(() => blocks.last().locator('.pmc-summary').allInnerTexts()).toEqual(['> Puis-je boire de l’alcool\u00a0?']);
+
+    // A touch shows the footer; 10 s later it is gone and the list reaches the bottom of the screen.
+    await blocks.last().locator('.pmc-event-head').click();
+    await page.locator('.pmc-footer').waitFor({ state: 'visible' });
+    await page.locator('.pmc-footer').waitFor({ state: 'hidden', timeout: 15000 });
+    await blocks.last().scrollIntoViewIfNeeded();
+    const end = await page.evaluate(() => {
+      const last = [...document.querySelectorAll('.pmc-event')].pop() as HTMLElement;
+      const box = last.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + 20, box.bottom - 6);
+      return { content: document.querySelector('.pmc-page ion-content')!.getBoundingClientRect().bottom, bottom: box.bottom, covered: !last.contains(hit) };
+    });
+    expect(end.content).toBe(844);
+    expect(end.bottom).toBeLessThanOrEqual(844);
+    expect(end.covered).toBe(false);
+    await screenshot(page, 'consultation-long-list-end');
+    await expectAccessible(page, 'consultation-long-list-end');
   });
 
   it('the tips: three moments, each with its icon, heading and text', async () => {

@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { currentState, openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
 import { expectAccessible } from './helpers/axe';
+import { scrollUntilDrawn, seedLongLists } from './helpers/longLists';
 
 type Orvida = {
   services: {
@@ -224,5 +225,72 @@ describe('professionals', () => {
     await form.button('Ajouter').click();
     await waitForState(page, 'app.professionallist');
     await new ProfessionalList(page).card('Dr Depuis Agenda').waitFor();
+  });
+});
+
+describe('long contact lists', () => {
+  let session: AppSession | undefined;
+  afterAll(async () => session?.dispose());
+
+  it('300 professionals and 300 associations: drawn as scrolled, every card in order with its actions', async () => {
+    session = await openApp({ waitForState: 'welcome' });
+    const { page } = session;
+    await expect.poll(async () => Number((await sql(page, 'select count(*) as n from PatientGroup where builtin = 1'))[0].n), { timeout: 20000 }).toBeGreaterThan(0);
+    const builtIn = Number((await sql(page, 'select count(*) as n from PatientGroup where builtin = 1'))[0].n);
+    await seedLongLists(page, { professionals: 300, associations: 300 });
+    await page.evaluate(() => {
+      const w = window as unknown as { __orvida: Orvida } & Spied;
+      w.__calls = [];
+      w.__orvida.services.platform.browser.open = (url, target) => void w.__calls.push(`open ${url} ${target}`);
+      w.__orvida.services.appState.menuBackButtonDisplay = true;
+      void w.__orvida.router.push({ name: 'app.professionallist' });
+    });
+    await waitForState(page, 'app.professionallist');
+    const cards = page.locator('.contact-card');
+    await cards.first().waitFor();
+    expect(await cards.count()).toBeLessThan(300);
+    await scrollUntilDrawn(page, '.contact-card', 300);
+    expect(await cards.count()).toBe(300);
+    const read = () =>
+      cards.evaluateAll((els) =>
+        els.map((el) => ({
+          name: (el.querySelector('.contact-name') as HTMLElement).innerText,
+          heading: el.querySelector('.contact-heading')!.tagName,
+          actions: [...el.querySelectorAll('.contact-row')].map((r) => `${r.tagName} ${r.getAttribute('data-type')}`),
+        })),
+      );
+    // By name, case ignored.
+    const names = Array.from({ length: 300 }, (_, i) => `${i % 2 ? 'dr' : 'Dr'} Nom ${String(i).padStart(3, '0')}`);
+    const pros = await read();
+    expect(pros.map((p) => p.name)).toEqual(names);
+    for (const p of pros) {
+      expect(p.heading).toBe('BUTTON');
+      expect(p.actions).toEqual(['BUTTON LANDLINE', 'BUTTON MOBILE', 'DIV ADDRESS-D', 'BUTTON EMAIL']);
+    }
+    // The last card acts as the first does.
+    await cards.last().locator('.contact-heading').click();
+    await expect.poll(() => page.locator('.popup').last().locator('.popup-title').innerText()).toBe('dr Nom 299');
+    await page.locator('.popup').last().getByRole('button', { name: 'Annuler', exact: true }).click();
+    await screenshot(page, 'contacts-long-list-end');
+    await expectAccessible(page, 'contacts-long-list-end');
+
+    await page.evaluate(() => void (window as unknown as { __orvida: Orvida }).__orvida.router.push({ name: 'app.associationlist' }));
+    await waitForState(page, 'app.associationlist');
+    await cards.first().waitFor();
+    const total = 300 + builtIn;
+    expect(await cards.count()).toBeLessThan(total);
+    await scrollUntilDrawn(page, '.contact-card', total);
+    expect(await cards.count()).toBe(total);
+    const groups = await read();
+    const own = groups.filter((g) => /^Groupe \d{3}$/.test(g.name));
+    expect(own.map((g) => g.name)).toEqual(Array.from({ length: 300 }, (_, i) => `Groupe ${String(i).padStart(3, '0')}`));
+    for (const g of own) {
+      expect(g.heading).toBe('BUTTON');
+      expect(g.actions).toEqual(['BUTTON LANDLINE', 'BUTTON MOBILE', 'DIV ADDRESS-D', 'BUTTON EMAIL', 'BUTTON WEBSITE']);
+    }
+    await cards.filter({ hasText: 'Groupe 299' }).locator('.contact-row[data-type="WEBSITE"]').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as Spied).__calls)).toEqual([expect.stringContaining('www.groupe299.example.org')]);
+    await screenshot(page, 'associations-long-list-end');
+    await expectAccessible(page, 'associations-long-list-end');
   });
 });

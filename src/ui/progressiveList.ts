@@ -8,7 +8,7 @@ export interface ProgressiveList<T> {
 }
 
 /** Frame callbacks where there are frames; a plain timer elsewhere (tests without a browser). */
-const nextFrame = (fn: () => void): (() => void) => {
+export const nextFrame = (fn: () => void): (() => void) => {
   if (typeof requestAnimationFrame === 'function') {
     const id = requestAnimationFrame(fn);
     return () => cancelAnimationFrame(id);

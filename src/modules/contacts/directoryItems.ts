@@ -1,6 +1,7 @@
 import type { FieldCipher } from '@/core/cipher';
 import type { Translator } from '@/core/translate';
 import { textOf } from '@/core/values';
+import { fillOnRead } from '@/core/fillOnRead';
 import { buildContactDetailRows, joinAddressParts, parseJsonObject, type ContactDetailRow } from './contactRows';
 
 /** Line breaks of a built-in association's description. */
@@ -46,31 +47,39 @@ export function associationShownAddress(clear: string | null): string | null {
   return o ? joinAddressParts([o.address1, o.address3, o.address2]) : clear;
 }
 
+type AssociationDecrypted = 'jsonAddress' | 'phone' | 'cell' | 'email' | 'contactDetails';
+const ASSOCIATION_DECRYPTED: readonly AssociationDecrypted[] = ['jsonAddress', 'phone', 'cell', 'email', 'contactDetails'];
+
+/** The item of one row; its encrypted fields are decrypted when first read, so a long list decrypts only the cards it draws. */
 export function buildAssociationListItem(row: Record<string, unknown>, deps: { cipher: FieldCipher }): AssociationListItem {
   const { cipher } = deps;
-  const jsonAddress = cipher.decrypt(row.address);
-  const phone = cipher.decrypt(row.phone);
-  const cell = cipher.decrypt(row.cell);
-  const email = cipher.decrypt(row.email);
-  return {
+  const base = {
     name: textOf(row.name),
     description: descriptionLines(row.description),
     refId: row.id as number,
     builtin: row.builtin === 1,
-    jsonAddress,
-    phone,
-    cell,
-    email,
     phoneExtra: row.phoneExtra,
     website: row.website,
-    contactDetails: buildContactDetailRows([
-      { type: 'LANDLINE', value: phone, base: 'Fixe' },
-      { type: 'MOBILE', value: cell, base: 'Mobile' },
-      { type: 'ADDRESS-D', value: associationShownAddress(jsonAddress), label: 'Adresse' },
-      { type: 'EMAIL', value: email, base: 'E-mail' },
-      { type: 'WEBSITE', value: row.website, label: 'Web' },
-    ]),
   };
+  return fillOnRead<AssociationListItem, AssociationDecrypted>(base, ASSOCIATION_DECRYPTED, () => {
+    const jsonAddress = cipher.decrypt(row.address);
+    const phone = cipher.decrypt(row.phone);
+    const cell = cipher.decrypt(row.cell);
+    const email = cipher.decrypt(row.email);
+    return {
+      jsonAddress,
+      phone,
+      cell,
+      email,
+      contactDetails: buildContactDetailRows([
+        { type: 'LANDLINE', value: phone, base: 'Fixe' },
+        { type: 'MOBILE', value: cell, base: 'Mobile' },
+        { type: 'ADDRESS-D', value: associationShownAddress(jsonAddress), label: 'Adresse' },
+        { type: 'EMAIL', value: email, base: 'E-mail' },
+        { type: 'WEBSITE', value: row.website, label: 'Web' },
+      ]),
+    };
+  });
 }
 
 // ---- Health networks ----------------------------------------------------------------------------

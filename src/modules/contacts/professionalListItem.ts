@@ -1,5 +1,6 @@
 import type { FieldCipher } from '@/core/cipher';
 import type { Translator } from '@/core/translate';
+import { fillOnRead } from '@/core/fillOnRead';
 import { buildContactDetailRows, hasValue, joinAddressParts, parseJsonObject, type ContactDetailRow } from './contactRows';
 import { professionLabel } from './professions';
 
@@ -37,32 +38,42 @@ export function normaliseProfessionalAddress(clear: unknown): { text: string; ob
   return { text: JSON.stringify(object), object };
 }
 
-/** Builds the list item of one `Professional` row as stored (sensitive columns encrypted). */
+type Decrypted = 'phone' | 'cell' | 'email' | 'address' | 'contactDetails';
+const DECRYPTED: readonly Decrypted[] = ['phone', 'cell', 'email', 'address', 'contactDetails'];
+
+/**
+ * Builds the list item of one `Professional` row as stored (sensitive columns encrypted). Its
+ * encrypted fields are decrypted when first read: a long list decrypts only the cards it draws.
+ */
 export function buildProfessionalListItem(
   row: Record<string, unknown>,
   deps: { cipher: FieldCipher; translate: Pick<Translator, 't'> },
 ): ProfessionalListItem {
   const { cipher, translate } = deps;
-  const phone = cipher.decrypt(row.phone);
-  const cell = cipher.decrypt(row.cell);
-  const email = cipher.decrypt(row.email);
-  const address = normaliseProfessionalAddress(cipher.decrypt(row.address));
-  const a = address.object;
-  return {
+  const base = {
     id: row.id as number,
     title: row.title,
     name: (row.name ?? '') as string,
-    phone,
-    cell,
-    email,
-    address: address.text,
     deviceId: row.deviceId,
     intitule: professionLabel(translate, row.title),
-    contactDetails: buildContactDetailRows([
-      { type: 'LANDLINE', value: phone, base: 'Fixe' },
-      { type: 'MOBILE', value: cell, base: 'Mobile' },
-      { type: 'ADDRESS-D', value: joinAddressParts([a.street, a.postalcode, a.ville]), label: 'Adresse' },
-      { type: 'EMAIL', value: email, base: 'E-mail' },
-    ]),
   };
+  return fillOnRead<ProfessionalListItem, Decrypted>(base, DECRYPTED, () => {
+    const phone = cipher.decrypt(row.phone);
+    const cell = cipher.decrypt(row.cell);
+    const email = cipher.decrypt(row.email);
+    const address = normaliseProfessionalAddress(cipher.decrypt(row.address));
+    const a = address.object;
+    return {
+      phone,
+      cell,
+      email,
+      address: address.text,
+      contactDetails: buildContactDetailRows([
+        { type: 'LANDLINE', value: phone, base: 'Fixe' },
+        { type: 'MOBILE', value: cell, base: 'Mobile' },
+        { type: 'ADDRESS-D', value: joinAddressParts([a.street, a.postalcode, a.ville]), label: 'Adresse' },
+        { type: 'EMAIL', value: email, base: 'E-mail' },
+      ]),
+    };
+  });
 }

@@ -104,6 +104,18 @@ describe('opening the consultation screen', () => {
     expect(f.s.appntService.eventsList).toHaveLength(2);
   });
 
+  it('a block decrypts its contact only once it is drawn (read), then keeps it', async () => {
+    const f = await fixture();
+    const decrypt = vi.spyOn(f.s.cipher, 'decrypt');
+    const ctrl = await f.open();
+    const contacts = () => decrypt.mock.calls.filter(([v]) => f.s.appntService.eventsList.some((r) => r.contactName === v)).length;
+    expect(ctrl.state.eventItems).toHaveLength(2);
+    expect(contacts()).toBe(0);
+    expect(event(ctrl, f.martin).aptContact).toBe('Dr <b>Martin</b>');
+    expect(event(ctrl, f.martin).appendString).toBe(' avec ');
+    expect(contacts()).toBe(1);
+  });
+
   it('with no appointment shows the message only; an unreadable entry shows empty and the rest is served', async () => {
     const s = await createTestServices({ start: 'app.preparemyconsultation' });
     await s.DB.query('insert into Question(builtin, description, checked) values (?,?,?)', [0, 'kept in clear by an old version', '']);

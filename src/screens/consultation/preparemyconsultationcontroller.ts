@@ -3,6 +3,7 @@ import { BACK_PRIORITY } from '@/core/backPolicy';
 import { formatFr, formatPreciseTime } from '@/core/dates';
 import type { AppServices } from '@/core/services';
 import { textOf } from '@/core/values';
+import { fillOnRead } from '@/core/fillOnRead';
 import { isResultSet, rowsOf } from '@/core/db/resultSet';
 import type { EventsListEntry, AppointmentRow } from '@/modules/events/appntService';
 import { refillEventsList } from '@/modules/events/appntService';
@@ -248,16 +249,15 @@ export function preparemyconsultationcontroller(s: PmcDeps) {
     }
   }
 
-  /** Builds the appointment blocks from the rows read, with their row status and summaries. */
-  function applyEvents(answer: unknown): void {
-    const rows = rowsOf<AppointmentRow>(answer);
-    const shared = s.appntService.eventsList;
-    // The shared list holds the rows as read, contact names still encrypted.
-    refillEventsList(shared, rows as unknown as EventsListEntry[]);
-    const status: Record<string, boolean> = {};
-    const items: PmcEventItem[] = [];
-    for (const row of rows) {
-      const start = eventStart(row.aptdate);
+  /** A block's contact and moment; years of appointments are read at once, but only drawn blocks are decrypted and formatted. */
+  function blockOf(row: AppointmentRow, sel: Selection | undefined): PmcEventItem {
+    const base = {
+      eventId: Number(row.id),
+      aptDescription: textOf(row.description),
+      documentsMapped: sel ? getQuesDocNames(sel.consultationDocuments, 'D') : [],
+      questionsMapped: sel ? getQuesDocNames(sel.consultationQuestions, 'Q') : [],
+    };
+    return fillOnRead<PmcEventItem, 'appendString' | 'aptContact' | 'aptTime' | 'aptDateDisp'>(base, ['appendString', 'aptContact', 'aptTime', 'aptDateDisp'], () => {
       let contact = '';
       if (row.contactName !== null && row.contactName !== undefined) {
         try {
@@ -267,19 +267,29 @@ export function preparemyconsultationcontroller(s: PmcDeps) {
         }
       }
       const withContact = hasContact(contact);
-      const key = String(row.id);
-      const sel = state.quesDocCollection[key];
-      status[key] = !!sel;
-      items.push({
-        eventId: Number(row.id),
-        aptDescription: textOf(row.description),
+      const start = eventStart(row.aptdate);
+      return {
         appendString: withContact ? ' avec ' : '',
         aptContact: withContact ? contact : '',
         aptTime: start ? formatPreciseTime(start.getHours(), start.getMinutes()) : '',
         aptDateDisp: start ? formatFr(start, 'dddd Do MMMM YYYY') : '',
-        documentsMapped: sel ? getQuesDocNames(sel.consultationDocuments, 'D') : [],
-        questionsMapped: sel ? getQuesDocNames(sel.consultationQuestions, 'Q') : [],
-      });
+      };
+    });
+  }
+
+  /** Builds the appointment blocks from the rows read, with their row status and summaries. */
+  function applyEvents(answer: unknown): void {
+    const rows = rowsOf<AppointmentRow>(answer);
+    const shared = s.appntService.eventsList;
+    // The shared list holds the rows as read, contact names still encrypted.
+    refillEventsList(shared, rows as unknown as EventsListEntry[]);
+    const status: Record<string, boolean> = {};
+    const items: PmcEventItem[] = [];
+    for (const row of rows) {
+      const key = String(row.id);
+      const sel = state.quesDocCollection[key];
+      status[key] = !!sel;
+      items.push(blockOf(row, sel));
     }
     state.quesDocStatus = status;
     state.eventItems = items;

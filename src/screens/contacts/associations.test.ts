@@ -100,9 +100,10 @@ describe('associationlistcontroller: stored rows to items', () => {
     ]);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const c = await loadedList();
+    // Decrypted once the card is drawn (read).
+    expect(c.state.items[0]).toMatchObject({ name: 'Ancienne', phone: '', cell: '0611', email: null, jsonAddress: '' });
     expect(log).toHaveBeenCalledWith('decrypt failed: value is not a stored form');
     log.mockRestore();
-    expect(c.state.items[0]).toMatchObject({ name: 'Ancienne', phone: '', cell: '0611', email: null, jsonAddress: '' });
     expect(shownRows(c, 'Ancienne')).toEqual(['Mobile|0611|MOBILE|MOBILE_INFO']);
   });
 

@@ -3,6 +3,7 @@ import { createTestServices, type TestServices } from '~test/helpers/services';
 import { SAVE_ERROR_TEXT, type EntryKind, type ProfessionalListItem } from '@/modules/contacts';
 import { professionallistcontroller } from './professionalListController';
 import { addprofessionalscontroller } from './addProfessionalsController';
+import { associationlistcontroller } from './associationListController';
 
 let s: TestServices;
 beforeEach(async () => {
@@ -38,6 +39,23 @@ describe('professionallistcontroller', () => {
     await c.showAllprofessionalContacts();
     expect(c.state.items.map((i) => i.name)).toEqual(['Alpha', 'Beta', 'zeta']);
     expect(c.state.loaded).toBe(true);
+  });
+
+  it('decrypts a card\'s fields only once the card is read (drawn), for professionals and associations alike', async () => {
+    for (const name of ['Alpha', 'Beta']) await store({ name, phone: '01 99 00 12 34', email: `${name}@example.org` });
+    await s.patientGroupContactService.insertPatientGroupContact({ builtin: 0, name: 'Groupe', phone: '01 99 00 00 01', cell: '', email: '', address: '' });
+    const decrypt = vi.spyOn(s.cipher, 'decrypt');
+    const c = await loadedList();
+    const groups = associationlistcontroller(s);
+    await groups.onload();
+    expect(c.state.items).toHaveLength(2);
+    expect(groups.state.items.map((g) => g.name)).toContain('Groupe');
+    expect(decrypt).not.toHaveBeenCalled();
+    expect(c.state.items[1].contactDetails.map((r) => r.data)).toEqual(['01 99 00 12 34', 'Beta@example.org']);
+    expect(c.state.items[1].phone).toBe('01 99 00 12 34');
+    expect(decrypt).toHaveBeenCalledTimes(4);
+    expect(groups.state.items.find((g) => g.name === 'Groupe')!.phone).toBe('01 99 00 00 01');
+    expect(decrypt).toHaveBeenCalledTimes(8);
   });
 
   it('keeps the empty list and logs when the read fails', async () => {
