@@ -78,23 +78,3 @@ export async function openDurableKeyValueStore(engine: Pick<SqlEngine, 'run' | '
     },
   };
 }
-
-/**
- * localStorage itself, for a browser where the durable storage cannot be opened at all: the app
- * keeps working as before, without the durability.
- */
-export function createLocalStorageKeyValueStore(storage: Storage = window.localStorage): KeyValueStore {
-  const attempt = (fn: () => void) => {
-    try {
-      fn();
-    } catch (e) {
-      console.log('key/value store: not stored', e instanceof Error ? e.message : String(e));
-    }
-    return Promise.resolve();
-  };
-  return {
-    getItem: (k) => storage.getItem(k),
-    setItem: (k, v) => attempt(() => storage.setItem(k, String(v))),
-    removeItem: (k) => attempt(() => storage.removeItem(k)),
-  };
-}

@@ -49,7 +49,7 @@ async function storage(initial: Record<string, Uint8Array>, opts: { keepFails?: 
     return { sqlite3: s, db, letGo, close: letGo };
   };
   const stored: StoredFiles = {
-    exists: async (name) => files.has(name),
+    head: async (name) => files.get(name)?.subarray(0, 100) ?? null,
     async keepAside(name) {
       if (opts.keepFails) throw new Error('quota exceeded');
       files.set('aside/' + name, files.get(name)!.slice());
@@ -121,6 +121,14 @@ describe('looking a database file over as it opens', () => {
     await engine.run('create table t (v text)', []);
     await engine.run('insert into t values (?)', ['après']);
     expect(await names(engine, 'select v from t')).toEqual(['après']);
+  });
+
+  it('replaces a partly damaged file that is of use only whole', async () => {
+    const damaged = await withTableDamaged(await usedDatabase(), 'Medicine');
+    const { engine, files } = await storage({ 'db11.db': damaged.slice() });
+    await expect(engine.open({ wholeOrNew: true })).resolves.toMatchObject({ state: 'replaced', keptAs: 'aside/db11.db' });
+    expect(files.get('aside/db11.db')).toEqual(damaged);
+    expect(await names(engine, "select count(*) from sqlite_master")).toEqual([0]);
   });
 
   it('never removes a file it could not keep a copy of', async () => {

@@ -8,6 +8,8 @@ import { runStatement, type OoDbLike, type Sqlite3Like } from './runner';
 /** Asked with an open: which tables can be rebuilt from the others when they alone are damaged. */
 export interface CheckRequest {
   derived?: string[];
+  /** The file is of use only whole: any damage keeps it aside and opens a new one. */
+  wholeOrNew?: boolean;
 }
 
 export type FileCheck =

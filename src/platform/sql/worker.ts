@@ -126,8 +126,10 @@ const host = createWorkerHost(
   },
   (reply) => (self as unknown as Worker).postMessage(reply),
   {
-    async exists(fileName) {
-      return (await loadPool()).pool.getFileNames().includes('/' + fileName);
+    async head(fileName) {
+      const { pool: p } = await loadPool();
+      // The pool reads a file only whole; a few milliseconds for the app's files.
+      return p.getFileNames().includes('/' + fileName) ? p.exportFile('/' + fileName).subarray(0, 100) : null;
     },
     async keepAside(fileName) {
       const { pool: p } = await loadPool();

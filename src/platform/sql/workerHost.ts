@@ -15,15 +15,19 @@ export interface OpenedDb {
 
 /** The storage's files themselves, for what the check of an open finds. */
 export interface StoredFiles {
-  exists(fileName: string): Promise<boolean>;
+  /** The first bytes of the file as stored, before the engine reads it; null when there is no such file. */
+  head(fileName: string): Promise<Uint8Array | null>;
   /** Copies the file and its journal aside, byte for byte, where nothing reuses them; the name kept under. */
   keepAside(fileName: string): Promise<string>;
   /** Removes the file and its journals: only once they are kept aside. */
   remove(fileName: string): Promise<void>;
 }
 
+const DATABASE_START = new TextEncoder().encode('SQLite format 3\0');
+const startsAsDatabase = (head: Uint8Array) => DATABASE_START.every((b, i) => head[i] === b);
+
 const noFiles: StoredFiles = {
-  exists: async () => false,
+  head: async () => null,
   keepAside: () => Promise.reject(new Error('no storage to keep a copy in')),
   remove: async () => undefined,
 };
@@ -54,10 +58,15 @@ export function createWorkerHost(openDb: (fileName: string) => Promise<OpenedDb>
    * caller rebuilds when those are all that is damaged. Nothing is removed that was not copied.
    */
   async function openChecked(fileName: string, check: CheckRequest): Promise<FileCheck> {
-    const existed = await files.exists(fileName);
+    const head = await files.head(fileName);
+    const existed = head !== null;
     let o: OpenedDb | undefined;
     let found: Inspection;
+    // Looked at before the engine opens it: an engine that finds no database at the start of the
+    // file may drop its log, where the latest pages are.
+    const wrongStart = head && !startsAsDatabase(head) ? (head.length ? 'not a database' : 'emptied') : undefined;
     try {
+      if (wrongStart) throw new Error(wrongStart);
       o = await openDb(fileName);
       found = inspectFile(o.sqlite3, o.db);
     } catch (e) {
@@ -68,7 +77,7 @@ export function createWorkerHost(openDb: (fileName: string) => Promise<OpenedDb>
       opened.set(fileName, o!);
       return { state: found.kind === 'sound' ? 'sound' : 'new' };
     }
-    if (found.kind === 'unreadable') {
+    if (found.kind === 'unreadable' || check.wholeOrNew) {
       let keptAs: string;
       try {
         keptAs = await files.keepAside(fileName);
