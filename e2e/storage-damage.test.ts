@@ -30,6 +30,21 @@ async function usedProfile(sessions: AppSession[]): Promise<string> {
   return a.profileDir;
 }
 
+/** Queues a daily treatment with one precise time, as the wizard does; its rows in the queue. */
+const queueTreatment = (page: Page) =>
+  page.evaluate(async () => {
+    const s = (window as unknown as { __orvida: { services: any } }).__orvida.services;
+    const record = {
+      doseUnit: 1, type: 0, name: 'Doliprane 500', doseFrequency: 1, doseFrequencyUnit: 1, lastDoseTakenDate: '', boxCapacity: 16,
+      lastBoxOpenedDate: '', newBoxScheduledDate: '', doseTakenCount: 0, medicineType: 1, durationType: 1, durationValue: '',
+      reminderMatin: 0, reminderMidi: 0, reminderSoir: 0, boiteNote: '', fileName: './img/Camera@3x.png', medicineIntake: 1,
+      medicineStartDate: new Date(), reminderOther: JSON.stringify([{ index: 0, id: 1, value: '09 h 30', notevalue: '' }]),
+    };
+    const res = await s.treatmentService.insertTreatmentMedicine({ ...record });
+    await s.notificationutil.addNotification({ ...record, id: res.insertId });
+  });
+const queued = async (page: Page) => Number((await sql(page, 'select count(*) as n from NotificationQ'))[0].n);
+
 describe('storage this browser cannot keep, or finds damaged', () => {
   const sessions: AppSession[] = [];
   afterAll(async () => {
@@ -100,5 +115,35 @@ describe('storage this browser cannot keep, or finds damaged', () => {
     const kept = await keptAside(page);
     expect(kept.map((k) => k.name.replace(/\.\d{4}-.*?(?=-wal$|$)/, '.…'))).toEqual(['db11.db.…', 'db11.db.…-wal']);
     expect(kept[0].start).toBe('ABIME ABIME ');
+  });
+
+  it('rebuilds a damaged reminder queue from the treatments, says so, and keeps the rest and a copy', async () => {
+    const a = await openApp({ waitForState: 'welcome' });
+    sessions.push(a);
+    await sql(a.page, 'update AppInfos set fl = ? where Id = ?', ['done', '1']);
+    await queueTreatment(a.page);
+    const before = await queued(a.page);
+    expect(before).toBeGreaterThan(0);
+    // Every page into the file itself, so one page of the queue can be overwritten on disk.
+    await sql(a.page, 'PRAGMA wal_checkpoint(TRUNCATE)');
+    const [{ root }] = await sql(a.page, "select rootpage as root from sqlite_master where name = 'NotificationQ'");
+    const [{ page_size: pageSize }] = await sql(a.page, 'PRAGMA page_size');
+    await a.close();
+    const page = new Uint8Array(Number(pageSize)).fill(0x5a);
+    damageStoredFile(a.profileDir, 'db11.db', page, (Number(root) - 1) * Number(pageSize));
+
+    const s = await openApp({ profileDir: a.profileDir });
+    sessions.push(s);
+    await s.page.getByText('La liste des rappels à venir était abîmée.', { exact: false }).waitFor();
+    await screenshot(s.page, 'storage-damaged-queue');
+    await expectAccessible(s.page, 'storage-damaged-queue');
+    await s.page.getByRole('button', { name: 'Continuer' }).click();
+    await waitForState(s.page, 'home');
+    await expect.poll(() => queued(s.page), { timeout: 15000 }).toBe(before);
+    expect(await sql(s.page, 'select count(*) as n from Medicine')).toEqual([{ n: 1 }]);
+    expect(await sql(s.page, 'PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+    const kept = await keptAside(s.page);
+    expect(kept[0].name).toMatch(/^db11\.db\.\d{4}-/);
+    expect(kept[0].start).toBe('SQLite forma');
   });
 });

@@ -157,16 +157,16 @@ export function profileBlockingSiteData(): string {
 }
 
 /**
- * Overwrites the start of one database file of a closed profile, on disk, with `bytes`. The
+ * Overwrites one database file of a closed profile, on disk, with `bytes` from byte `at`. The
  * storage pool keeps each file in a file of its own whose first bytes name it, and its content
  * from byte 4096 on.
  */
-export function damageStoredFile(profileDir: string, fileName: string, bytes: Uint8Array): void {
+export function damageStoredFile(profileDir: string, fileName: string, bytes: Uint8Array, at = 0): void {
   const walk = (dir: string): string[] => readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]));
   const name = Buffer.from('/' + fileName + '\0');
   const found = walk(join(profileDir, 'Default', 'File System')).filter((f) => readFileSync(f).subarray(0, name.length).equals(name));
   if (found.length !== 1) throw new Error(`${fileName}: ${found.length} stored files found`);
   const content = readFileSync(found[0]);
-  content.set(bytes, 4096);
+  content.set(bytes, 4096 + at);
   writeFileSync(found[0], content);
 }
