@@ -117,33 +117,51 @@ describe('storage this browser cannot keep, or finds damaged', () => {
     expect(kept[0].start).toBe('ABIME ABIME ');
   });
 
-  it('rebuilds a damaged reminder queue from the treatments, says so, and keeps the rest and a copy', async () => {
+  /** A used profile with a queued treatment, every page in the file itself; closed with one table's first page overwritten. */
+  async function withTableDamaged(table: string): Promise<{ profileDir: string; queuedBefore: number }> {
     const a = await openApp({ waitForState: 'welcome' });
     sessions.push(a);
     await sql(a.page, 'update AppInfos set fl = ? where Id = ?', ['done', '1']);
     await queueTreatment(a.page);
-    const before = await queued(a.page);
-    expect(before).toBeGreaterThan(0);
-    // Every page into the file itself, so one page of the queue can be overwritten on disk.
+    const queuedBefore = await queued(a.page);
+    expect(queuedBefore).toBeGreaterThan(0);
     await sql(a.page, 'PRAGMA wal_checkpoint(TRUNCATE)');
-    const [{ root }] = await sql(a.page, "select rootpage as root from sqlite_master where name = 'NotificationQ'");
+    const [{ root }] = await sql(a.page, 'select rootpage as root from sqlite_master where name = ?', [table]);
     const [{ page_size: pageSize }] = await sql(a.page, 'PRAGMA page_size');
     await a.close();
-    const page = new Uint8Array(Number(pageSize)).fill(0x5a);
-    damageStoredFile(a.profileDir, 'db11.db', page, (Number(root) - 1) * Number(pageSize));
+    damageStoredFile(a.profileDir, 'db11.db', new Uint8Array(Number(pageSize)).fill(0x5a), (Number(root) - 1) * Number(pageSize));
+    return { profileDir: a.profileDir, queuedBefore };
+  }
 
-    const s = await openApp({ profileDir: a.profileDir });
+  it('rebuilds a damaged reminder queue from the treatments, says so, and keeps the rest and a copy', async () => {
+    const { profileDir, queuedBefore } = await withTableDamaged('NotificationQ');
+    const s = await openApp({ profileDir });
     sessions.push(s);
     await s.page.getByText('La liste des rappels à venir était abîmée.', { exact: false }).waitFor();
     await screenshot(s.page, 'storage-damaged-queue');
     await expectAccessible(s.page, 'storage-damaged-queue');
     await s.page.getByRole('button', { name: 'Continuer' }).click();
     await waitForState(s.page, 'home');
-    await expect.poll(() => queued(s.page), { timeout: 15000 }).toBe(before);
+    await expect.poll(() => queued(s.page), { timeout: 15000 }).toBe(queuedBefore);
     expect(await sql(s.page, 'select count(*) as n from Medicine')).toEqual([{ n: 1 }]);
     expect(await sql(s.page, 'PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
     const kept = await keptAside(s.page);
     expect(kept[0].name).toMatch(/^db11\.db\.\d{4}-/);
     expect(kept[0].start).toBe('SQLite forma');
+  });
+
+  it('names damaged records it cannot rebuild, and goes on with what still reads', async () => {
+    const { profileDir, queuedBefore } = await withTableDamaged('Medicine');
+    const s = await openApp({ profileDir });
+    sessions.push(s);
+    await s.page.getByText('Une partie de vos données n’a pas pu être lue', { exact: false }).waitFor();
+    expect(await s.page.getByRole('listitem').allInnerTexts()).toEqual(['vos traitements']);
+    await screenshot(s.page, 'storage-damaged-part');
+    await expectAccessible(s.page, 'storage-damaged-part');
+    await s.page.getByRole('button', { name: 'Continuer' }).click();
+    await waitForState(s.page, 'home');
+    // The queue reads on: the reminders already due still ring.
+    expect(await queued(s.page)).toBe(queuedBefore);
+    expect((await keptAside(s.page))[0].start).toBe('SQLite forma');
   });
 });
