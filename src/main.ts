@@ -176,9 +176,11 @@ async function start(kv: KeyValueStore, plan: StoragePlan): Promise<void> {
 void openStorage().then(
   async ({ kv, plan }) => {
     if (plan.recognise) {
-      // The database is this installation's: its first launch is not run again over it.
-      await kv.setItem(KEYS.migration, 'done');
-      await kv.setItem(KEYS.triggerReminderForMigration, 'false');
+      // The database is this installation's: its first launch is not run again over it. A refused
+      // write is logged and the app starts all the same.
+      await Promise.all([kv.setItem(KEYS.migration, 'done'), kv.setItem(KEYS.triggerReminderForMigration, 'false')]).catch((e) =>
+        console.log('first-launch marks not stored', e instanceof Error ? e.message : String(e)),
+      );
     }
     if (plan.notice.length) await showDamageNotice(plan);
     await start(kv, plan);
