@@ -69,6 +69,22 @@ describe('storage this browser cannot keep, or finds damaged', () => {
     expect(errors).toEqual([]);
   });
 
+  it('says so too in a browser without synchronous file access, where no statement could run', async () => {
+    // Such a browser, made from this one: the database worker's script finds no synchronous handle.
+    const s = await openApp({
+      beforeGoto: (context) =>
+        context.route(/\/assets\/worker[^/]*\.js$/, async (route) => {
+          const original = await route.fetch();
+          const body = 'delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n' + (await original.text());
+          await route.fulfill({ response: original, body });
+        }),
+    });
+    sessions.push(s);
+    await s.page.getByRole('heading', { name: 'Ce navigateur ne peut pas garder vos données' }).waitFor();
+    expect(await started(s.page)).toBe(false);
+    expect(await s.page.locator('input, textarea, ion-input').count()).toBe(0);
+  });
+
   it('says the settings could not be read, keeps the damaged file and the records, and does not start over', async () => {
     const profileDir = await usedProfile(sessions);
     // The log holds the latest pages: both are overwritten, as a failing disk would.

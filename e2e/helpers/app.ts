@@ -23,7 +23,9 @@ export interface AppSession {
 }
 
 /** Opens the app in Chromium at phone size, on a new profile or on the one given (a restart). */
-export async function openApp(opts: { profileDir?: string; waitForState?: string; beforeLoad?: () => void } = {}): Promise<AppSession> {
+export async function openApp(
+  opts: { profileDir?: string; waitForState?: string; beforeLoad?: () => void; beforeGoto?: (context: BrowserContext) => Promise<unknown> } = {},
+): Promise<AppSession> {
   const profileDir = opts.profileDir ?? mkdtempSync(join(tmpdir(), 'orvida-e2e-'));
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
@@ -40,6 +42,7 @@ export async function openApp(opts: { profileDir?: string; waitForState?: string
   page.on('pageerror', (e) => console.log('[page error]', e.message));
   page.on('console', (m) => { if (/failed/.test(m.text())) console.log('[page console]', m.text()); });
   if (opts.beforeLoad) await page.addInitScript(opts.beforeLoad);
+  await opts.beforeGoto?.(context);
   await page.goto(inject('appUrl'));
   if (opts.waitForState) await waitForState(page, opts.waitForState);
   return {
