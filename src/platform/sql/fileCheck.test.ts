@@ -80,6 +80,17 @@ async function usedDatabase(): Promise<Uint8Array> {
   return bytes;
 }
 
+/** A valid first page and nothing else: what a file holds before its first tables reach it. */
+async function emptyDatabase(): Promise<Uint8Array> {
+  const s = await loadSqlite();
+  const db = new s.oo1.DB(':memory:', 'c');
+  db.exec({ sql: 'create table x (v text)', rowMode: 'object', returnValue: 'resultRows' });
+  db.exec({ sql: 'drop table x', rowMode: 'object', returnValue: 'resultRows' });
+  const bytes = s.capi.sqlite3_js_db_export(db.pointer);
+  db.close();
+  return bytes;
+}
+
 /** The bytes with one table's first page overwritten. */
 async function withTableDamaged(bytes: Uint8Array, table: string): Promise<Uint8Array> {
   const s = await loadSqlite();
@@ -108,14 +119,15 @@ describe('looking a database file over as it opens', () => {
     await expect(b.engine.open({})).resolves.toEqual({ state: 'new' });
   });
 
-  it.each<[string, (used: Uint8Array) => Uint8Array]>([
-    ['no database at all', () => new TextEncoder().encode('ceci n’est pas une base de données'.repeat(200))],
-    ['its header gone', (used) => used.fill(0, 0, 100)],
-    ['emptied', () => new Uint8Array()],
-  ])('keeps a file that is %s aside, untouched, and opens a new one in its place', async (_, damage) => {
-    const bytes = damage(await usedDatabase());
+  it.each<[string, (used: Uint8Array) => Uint8Array | Promise<Uint8Array>, string]>([
+    ['no database at all', () => new TextEncoder().encode('ceci n’est pas une base de données'.repeat(200)), 'not a database'],
+    ['its header gone', (used) => used.fill(0, 0, 100), 'not a database'],
+    ['emptied', () => new Uint8Array(), 'emptied'],
+    ['a database with no table left (its log lost before any page reached the file)', () => emptyDatabase(), 'no table'],
+  ])('keeps a file that is %s aside, untouched, and opens a new one in its place', async (_, damage, reason) => {
+    const bytes = await damage(await usedDatabase());
     const { engine, files } = await storage({ 'db11.db': bytes.slice() });
-    await expect(engine.open({ derived: ['NotificationQ'] })).resolves.toMatchObject({ state: 'replaced', keptAs: 'aside/db11.db' });
+    await expect(engine.open({ derived: ['NotificationQ'] })).resolves.toEqual({ state: 'replaced', reason, keptAs: 'aside/db11.db' });
     expect(files.get('aside/db11.db')).toEqual(bytes);
     // The new file takes statements as any new one does.
     await engine.run('create table t (v text)', []);
