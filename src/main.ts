@@ -10,10 +10,11 @@ import '@ionic/vue/css/display.css';
 import './styles/app.css';
 import App from './App.vue';
 import StorageBusyPage from './screens/splash/StorageBusyPage.vue';
+import StorageNoticePage from './screens/splash/StorageNoticePage.vue';
 import { createAppRouter } from './router';
 import { createBrowserPlatform } from './platform/browserPlatform';
 import { createSqlWorkerClient } from './platform/sql/browser';
-import { createLocalStorageKeyValueStore, KEY_VALUE_FILE, openDurableKeyValueStore } from './platform/kv/browser';
+import { KEY_VALUE_FILE, openDurableKeyValueStore } from './platform/kv/browser';
 import { createBrowserPackagedFiles } from './platform/files/browser';
 import type { KeyValueStore } from './platform/kv';
 import { composeServices } from './compose';
@@ -21,11 +22,12 @@ import { createRouterNavigation } from './core/navigation';
 import { createPopups } from './core/popups';
 import { readCipherSettings } from './core/cipher';
 import { provideServices } from './core/services';
-import { isSettingKey } from './core/settings';
+import { isSettingKey, KEYS } from './core/settings';
+import { createDbConfig } from './core/db/config';
 import { runStartRoutine } from './core/startup';
 import { provideStartRoutine } from './core/startRoutineRef';
 import { appWideBackAction } from './core/backPolicy';
-import { createBusyNoticeState, openWhenFree, type BusyNotice } from './core/storageGate';
+import { createBusyNoticeState, DERIVED_TABLES, openWhenFree, planStorage, type BusyNotice, type StoragePlan } from './core/storageGate';
 import { createTranslator, type TextTable } from './core/translate';
 
 /* The composition root: the storage first, then the platform, the services and the app, once. */
@@ -44,49 +46,98 @@ function localStorageOrNull(): Storage | null {
   }
 }
 
+/**
+ * Draws a full-screen notice over the boot splash, in place of the app, with the text table
+ * already on its way (read again only without it). Resolves with its remover once it is up.
+ */
+async function mountNotice(render: (t: (key: string) => string) => ReturnType<typeof h>): Promise<() => void> {
+  const table = await textTable;
+  const translate = createTranslator(createBrowserPackagedFiles(), table);
+  if (!table) await translate.load('en_US');
+  document.getElementById('boot-splash')?.remove();
+  const host = document.body.appendChild(document.createElement('div'));
+  const notice: VueApp = createApp({ render: () => render(translate.t) });
+  notice.mount(host);
+  return () => {
+    notice.unmount();
+    host.remove();
+  };
+}
+
 /** The full-screen notice of a second tab, drawn over the boot splash until the storage is free. */
 function showBusyNotice(): BusyNotice {
-  const files = createBrowserPackagedFiles();
   const state = createBusyNoticeState();
-  const host = document.body.appendChild(document.createElement('div'));
-  let mounted: Promise<void> | undefined;
-  let notice: VueApp | undefined;
+  let mounted: Promise<() => void> | undefined;
+  let remove: (() => void) | undefined;
   return {
     async waitForRetry(stillBusy) {
-      // The table already on its way is used; only without it is it read again.
-      mounted ??= textTable.then(async (table) => {
-        const translate = createTranslator(files, table);
-        if (!table) await translate.load('en_US');
-        document.getElementById('boot-splash')?.remove();
-        notice = createApp({ render: () => h(StorageBusyPage, { state, t: translate.t, retry: state.retry }) });
-        notice.mount(host);
-      });
-      await mounted;
+      mounted ??= mountNotice((t) => h(StorageBusyPage, { state, t, retry: state.retry }));
+      remove = await mounted;
       const tap = state.waitForTap();
       state.stillBusy = stillBusy;
       state.checking = false;
       await tap;
     },
     close() {
-      notice?.unmount();
-      host.remove();
+      remove?.();
     },
   };
 }
 
-// Settings are read from memory from the first screen on, so they are loaded before anything starts.
-async function openKeyValueStore(): Promise<KeyValueStore> {
-  const open = () => openDurableKeyValueStore(sql.engine(KEY_VALUE_FILE), { legacy: localStorageOrNull(), adopt: isSettingKey });
-  try {
-    return await openWhenFree(open, showBusyNotice);
-  } catch (e) {
-    // No durable storage in this browser: the app works on as it did, without that durability.
-    console.log('key/value store: durable storage unavailable, localStorage used', e instanceof Error ? e.message : String(e));
-    return createLocalStorageKeyValueStore();
-  }
+/**
+ * This browser cannot keep the app's data: the notice stands in place of the app, so nothing is
+ * typed that would be lost. "Réessayer" loads the page again (after the user changed a setting).
+ */
+function showUnavailableNotice(): void {
+  void mountNotice((t) =>
+    h(StorageNoticePage, {
+      title: t('STORAGE_UNAVAILABLE_TITLE'),
+      paragraphs: [t('STORAGE_UNAVAILABLE_MESSAGE'), t('STORAGE_UNAVAILABLE_HINT')],
+      action: t('STORAGE_BUSY_RETRY'),
+      onAction: () => location.reload(),
+    }),
+  );
 }
 
-async function start(kv: KeyValueStore): Promise<void> {
+/** Says which data could not be read; resolves when "Continuer" is tapped. */
+async function showDamageNotice(plan: StoragePlan): Promise<void> {
+  let tapped!: () => void;
+  const tap = new Promise<void>((r) => (tapped = r));
+  const remove = await mountNotice((t) =>
+    h(StorageNoticePage, {
+      title: t('STORAGE_DAMAGED_TITLE'),
+      paragraphs: plan.notice.filter((k) => k !== 'STORAGE_DAMAGED_KEPT').map(t),
+      items: plan.unread.map(t),
+      closing: plan.notice.includes('STORAGE_DAMAGED_KEPT') ? t('STORAGE_DAMAGED_KEPT') : undefined,
+      action: t('STORAGE_DAMAGED_CONTINUE'),
+      onAction: tapped,
+    }),
+  );
+  await tap;
+  remove();
+}
+
+/**
+ * Opens both files before anything of the app starts, each looked over as it opens: the settings
+ * are read from memory from the first screen on, and a damaged file is said before any screen.
+ */
+async function openStorage(): Promise<{ kv: KeyValueStore; plan: StoragePlan }> {
+  const settingsFile = sql.engine(KEY_VALUE_FILE);
+  const mainFile = sql.engine(createDbConfig().name);
+  return openWhenFree(async () => {
+    const settings = await settingsFile.open({ wholeOrNew: true });
+    // Settings an older installation left in localStorage are taken over by a new file only, not
+    // in place of a damaged one, which held later ones.
+    const legacy = settings?.state === 'replaced' ? null : localStorageOrNull();
+    const kv = await openDurableKeyValueStore(settingsFile, { legacy, adopt: isSettingKey });
+    const main = await mainFile.open({ derived: DERIVED_TABLES });
+    const plan = planStorage(settings, main, kv.getItem(KEYS.migration) === 'done');
+    if (plan.notice.length) console.log('storage damaged', JSON.stringify({ settings, main }));
+    return { kv, plan };
+  }, showBusyNotice);
+}
+
+async function start(kv: KeyValueStore, plan: StoragePlan): Promise<void> {
   const texts = await textTable;
   const router = createAppRouter();
   let services: ReturnType<typeof composeServices>;
@@ -109,7 +160,7 @@ async function start(kv: KeyValueStore): Promise<void> {
   // The platform is ready once the text table is loaded and the page is mounted.
   let markReady: () => void = () => undefined;
   const platformReady = new Promise<void>((r) => (markReady = r));
-  const startRoutine = runStartRoutine(services, platformReady, () => appWideBackAction(services));
+  const startRoutine = runStartRoutine(services, platformReady, () => appWideBackAction(services), { loadDirectory: plan.loadDirectory });
   provideStartRoutine(app, startRoutine);
 
   (window as unknown as { __orvida?: unknown }).__orvida = { services, router };
@@ -122,4 +173,21 @@ async function start(kv: KeyValueStore): Promise<void> {
   });
 }
 
-void openKeyValueStore().then(start);
+void openStorage().then(
+  async ({ kv, plan }) => {
+    if (plan.recognise) {
+      // The database is this installation's: its first launch is not run again over it. A refused
+      // write is logged and the app starts all the same.
+      await Promise.all([kv.setItem(KEYS.migration, 'done'), kv.setItem(KEYS.triggerReminderForMigration, 'false')]).catch((e) =>
+        console.log('first-launch marks not stored', e instanceof Error ? e.message : String(e)),
+      );
+    }
+    if (plan.notice.length) await showDamageNotice(plan);
+    await start(kv, plan);
+  },
+  (e) => {
+    // No storage this app can keep its data in: nothing of it starts.
+    console.log('storage cannot be opened', e instanceof Error ? e.message : String(e));
+    showUnavailableNotice();
+  },
+);

@@ -1,6 +1,6 @@
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { execSync } from 'node:child_process';
-import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
@@ -23,7 +23,9 @@ export interface AppSession {
 }
 
 /** Opens the app in Chromium at phone size, on a new profile or on the one given (a restart). */
-export async function openApp(opts: { profileDir?: string; waitForState?: string; beforeLoad?: () => void } = {}): Promise<AppSession> {
+export async function openApp(
+  opts: { profileDir?: string; waitForState?: string; beforeLoad?: () => void; beforeGoto?: (context: BrowserContext) => Promise<unknown> } = {},
+): Promise<AppSession> {
   const profileDir = opts.profileDir ?? mkdtempSync(join(tmpdir(), 'orvida-e2e-'));
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
@@ -40,6 +42,7 @@ export async function openApp(opts: { profileDir?: string; waitForState?: string
   page.on('pageerror', (e) => console.log('[page error]', e.message));
   page.on('console', (m) => { if (/failed/.test(m.text())) console.log('[page console]', m.text()); });
   if (opts.beforeLoad) await page.addInitScript(opts.beforeLoad);
+  await opts.beforeGoto?.(context);
   await page.goto(inject('appUrl'));
   if (opts.waitForState) await waitForState(page, opts.waitForState);
   return {
@@ -146,4 +149,27 @@ export function setting(page: Page, key: string): Promise<string | null> {
     const w = window as unknown as { __orvida: { services: { platform: { kv: { getItem(k: string): string | null } } } } };
     return w.__orvida.services.platform.kv.getItem(k);
   }, key);
+}
+
+/** A new profile whose browser blocks every site's cookies and site data (a setting users make). */
+export function profileBlockingSiteData(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'orvida-e2e-'));
+  mkdirSync(join(dir, 'Default'), { recursive: true });
+  writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify({ profile: { default_content_setting_values: { cookies: 2 } } }));
+  return dir;
+}
+
+/**
+ * Overwrites one database file of a closed profile, on disk, with `bytes` from byte `at`. The
+ * storage pool keeps each file in a file of its own whose first bytes name it, and its content
+ * from byte 4096 on.
+ */
+export function damageStoredFile(profileDir: string, fileName: string, bytes: Uint8Array, at = 0): void {
+  const walk = (dir: string): string[] => readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]));
+  const name = Buffer.from('/' + fileName + '\0');
+  const found = walk(join(profileDir, 'Default', 'File System')).filter((f) => readFileSync(f).subarray(0, name.length).equals(name));
+  if (found.length !== 1) throw new Error(`${fileName}: ${found.length} stored files found`);
+  const content = readFileSync(found[0]);
+  content.set(bytes, 4096 + at);
+  writeFileSync(found[0], content);
 }

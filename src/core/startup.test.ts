@@ -17,11 +17,11 @@ async function fresh(kv: Record<string, string> = {}) {
   return { s, calls };
 }
 
-function start(s: TestServices) {
+function start(s: TestServices, storage?: { loadDirectory?: boolean }) {
   let markReady!: () => void;
   const platformReady = new Promise<void>((r) => (markReady = r));
   const backAction = vi.fn();
-  const routine = runStartRoutine(s, platformReady, backAction);
+  const routine = runStartRoutine(s, platformReady, backAction, storage);
   return { routine, markReady, backAction };
 }
 
@@ -73,6 +73,17 @@ describe('start routine', () => {
     expect(s.settings.get(KEYS.triggerReminderForMigration)).toBe('false');
     // The database is opened while the splash waits, before any statement asks for it.
     expect(s.platform.sqlOpens).toEqual(['db11.db']);
+  });
+
+  it('later launch over a database that started afresh: opens it and loads the built-in directory, once', async () => {
+    const { s, calls } = await fresh({ migration: 'done', triggerReminderForMigration: 'false' });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { routine, markReady } = start(s, { loadDirectory: true });
+    markReady();
+    await routine.ready;
+    expect(calls).toEqual(['loadDefaultValues']);
+    expect(s.platform.sqlOpens).toEqual(['db11.db']);
+    expect(s.settings.get(KEYS.triggerReminderForMigration)).toBe('false');
   });
 
   it.each<[string, (s: TestServices) => void]>([

@@ -28,6 +28,7 @@ export function runStartRoutine(
   s: Pick<AppServices, 'platform' | 'DB' | 'settings' | 'backButton'>,
   platformReady: Promise<void>,
   appWideBackAction: () => void,
+  storage: { loadDirectory?: boolean } = {},
 ): StartRoutine {
   s.backButton.registerBackButtonAction(appWideBackAction, 100);
   const attempt = (what: string, fn: () => void) => {
@@ -54,6 +55,8 @@ export function runStartRoutine(
           console.log('Migration Done');
           // Opened while the splash waits, not by its first statement 3000 ms on.
           attempt('database open', () => s.DB.open());
+          // A database that started afresh at a later launch has no built-in directory yet.
+          if (storage.loadDirectory) attempt('built-in data load', () => s.DB.loadDefaultValues());
           return;
         }
         attempt('database init', () => s.DB.init());

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DatabaseBusyError } from '@/platform/sql';
-import { createBusyNoticeState, openWhenFree, type BusyNotice } from './storageGate';
+import { createBusyNoticeState, openWhenFree, planStorage, type BusyNotice } from './storageGate';
+import type { FileCheck } from '@/platform/sql/fileCheck';
 
 /** A notice whose "Réessayer" the test taps; records what it was told. */
 function fakeNotice() {
@@ -57,5 +58,52 @@ describe('opening the storage before the app starts', () => {
     await Promise.resolve();
     expect(tapped).toHaveBeenCalledTimes(1);
     expect(state.checking).toBe(true);
+  });
+});
+
+describe('what a launch does about damaged storage', () => {
+  const sound: FileCheck = { state: 'sound' };
+  const fresh: FileCheck = { state: 'new' };
+  const replaced: FileCheck = { state: 'replaced', reason: 'file is not a database', keptAs: 'orvida-damaged/x' };
+  const rebuilt: FileCheck = { state: 'rebuilt', reason: 'malformed', keptAs: 'orvida-damaged/x', tables: ['NotificationQ'] };
+  const partly: FileCheck = { state: 'partly', reason: 'malformed', keptAs: 'orvida-damaged/x', tables: ['MedicineExt', 'Medicine', 'Question'] };
+  const nothing = { notice: [], unread: [], recognise: false, loadDirectory: false };
+  it.each<[string, FileCheck, FileCheck, boolean, object]>([
+    ['a new installation says nothing', fresh, fresh, false, nothing],
+    ['a used one read whole says nothing', sound, sound, true, nothing],
+    // An older version kept its settings elsewhere: its database before any settings file is its upgrade.
+    ['an older version’s database with no settings file yet is its first launch', fresh, sound, false, nothing],
+    [
+      'lost settings over records still there: said, and the first launch is not run again',
+      replaced,
+      sound,
+      false,
+      { ...nothing, notice: ['STORAGE_DAMAGED_SETTINGS', 'STORAGE_DAMAGED_KEPT'], recognise: true },
+    ],
+    [
+      'lost settings and lost records: both said, and the launch starts as a first one',
+      replaced,
+      replaced,
+      false,
+      { ...nothing, notice: ['STORAGE_DAMAGED_SETTINGS', 'STORAGE_DAMAGED_RECORDS', 'STORAGE_DAMAGED_KEPT'] },
+    ],
+    [
+      'lost records under settings still there: said, and the directory loaded again',
+      sound,
+      replaced,
+      true,
+      { ...nothing, notice: ['STORAGE_DAMAGED_RECORDS', 'STORAGE_DAMAGED_KEPT'], loadDirectory: true },
+    ],
+    ['a database gone where the settings say one was made', sound, fresh, true, { ...nothing, notice: ['STORAGE_DAMAGED_RECORDS'], loadDirectory: true }],
+    ['a rebuilt reminder queue', sound, rebuilt, true, { ...nothing, notice: ['STORAGE_DAMAGED_QUEUE', 'STORAGE_DAMAGED_KEPT'] }],
+    [
+      'damaged records, named once each',
+      sound,
+      partly,
+      true,
+      { ...nothing, notice: ['STORAGE_DAMAGED_PART', 'STORAGE_DAMAGED_KEPT'], unread: ['STORAGE_DATA_TREATMENTS', 'STORAGE_DATA_CONSULTATIONS'] },
+    ],
+  ])('%s', (_, settings, main, migrationDone, plan) => {
+    expect(planStorage(settings, main, migrationDone)).toEqual(plan);
   });
 });

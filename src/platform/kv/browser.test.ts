@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemorySqlEngine } from '../sql/memory';
 import type { SqlEngine } from '../sql';
-import { createLocalStorageKeyValueStore, openDurableKeyValueStore } from './browser';
+import { openDurableKeyValueStore } from './browser';
 import { legacyStorage } from '~test/helpers/legacyStorage';
 
 describe('durable key/value store', () => {
@@ -117,17 +117,5 @@ describe('durable key/value store', () => {
     await expect(openDurableKeyValueStore({ run, runTransaction })).rejects.toThrow('pool busy');
     expect(run).toHaveBeenCalledTimes(1);
     expect(runTransaction).not.toHaveBeenCalled();
-  });
-
-  it('without the durable storage, rejects a write localStorage refuses and keeps what it held', async () => {
-    const storage = legacyStorage({ matinTime: '07h30' }) as unknown as Storage;
-    storage.setItem = () => {
-      throw new DOMException('quota', 'QuotaExceededError');
-    };
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const kv = createLocalStorageKeyValueStore(storage);
-    await expect(kv.setItem('matinTime', '06h00')).rejects.toThrow('quota');
-    expect(kv.getItem('matinTime')).toBe('07h30');
-    vi.restoreAllMocks();
   });
 });

@@ -104,25 +104,3 @@ function leaveable(p: Promise<void>): Promise<void> {
   p.catch(() => undefined);
   return p;
 }
-
-/**
- * localStorage itself, for a browser where the durable storage cannot be opened at all: the app
- * keeps working as before, without the durability.
- */
-export function createLocalStorageKeyValueStore(storage: Storage = window.localStorage): KeyValueStore {
-  // A refused write (storage full) leaves the value that was there.
-  const attempt = (fn: () => void): Promise<void> => {
-    try {
-      fn();
-      return Promise.resolve();
-    } catch (e) {
-      console.log('key/value store: not stored', e instanceof Error ? e.message : String(e));
-      return leaveable(Promise.reject(e));
-    }
-  };
-  return {
-    getItem: (k) => storage.getItem(k),
-    setItem: (k, v) => attempt(() => storage.setItem(k, String(v))),
-    removeItem: (k) => attempt(() => storage.removeItem(k)),
-  };
-}

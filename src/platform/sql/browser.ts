@@ -1,4 +1,5 @@
-import { DatabaseBusyError, StatementError, type SqlEngine, type SqlResult, type SqlStatement } from './index';
+import { DatabaseBusyError, StatementError, StorageUnavailableError, type SqlEngine, type SqlResult, type SqlStatement } from './index';
+import type { CheckRequest, FileCheck } from './fileCheck';
 import { fromTransfer, type CloseRequest, type OpenRequest, type RunRequest, type TransactionRequest, type WorkerReply, type WorkerRequest } from './protocol';
 import { normaliseBindings } from './bindings';
 
@@ -13,8 +14,12 @@ export interface WorkerLike {
 const startWorker = (): WorkerLike => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike;
 
 export type WorkerSqlEngine = SqlEngine & {
-  /** Opens the file now; rejects with `DatabaseBusyError` while another tab holds the storage. */
-  open(): Promise<void>;
+  /**
+   * Opens the file now; rejects with `DatabaseBusyError` while another tab holds the storage, with
+   * `StorageUnavailableError` when this browser has none. With `check`, the file is looked over
+   * first and what was found comes back (null when it was already open).
+   */
+  open(check?: CheckRequest): Promise<FileCheck | null>;
   close(opts?: { drop?: boolean }): Promise<void>;
 };
 
@@ -26,9 +31,9 @@ export type WorkerSqlEngine = SqlEngine & {
 export function createSqlWorkerClient(makeWorker: () => WorkerLike = startWorker) {
   let worker: WorkerLike | undefined;
   let nextId = 1;
-  const pending = new Map<number, { resolve: (r: SqlResult | SqlResult[]) => void; reject: (e: Error) => void }>();
+  const pending = new Map<number, { resolve: (r: SqlResult | SqlResult[] | FileCheck | null) => void; reject: (e: Error) => void }>();
   // Per file: its open request, so it is sent once and again only after it failed.
-  const opens = new Map<string, Promise<unknown>>();
+  const opens = new Map<string, Promise<FileCheck | null>>();
   const open = new Set<string>();
 
   function failAll(err: Error) {
@@ -39,6 +44,7 @@ export function createSqlWorkerClient(makeWorker: () => WorkerLike = startWorker
 
   function failureOf(reply: Extract<WorkerReply, { ok: false }>): Error {
     if (reply.busy) return new DatabaseBusyError(reply.error);
+    if (reply.unavailable) return new StorageUnavailableError(reply.error);
     return reply.statement === undefined ? new Error(reply.error) : new StatementError(reply.error, reply.statement);
   }
 
@@ -51,8 +57,9 @@ export function createSqlWorkerClient(makeWorker: () => WorkerLike = startWorker
       const waiter = pending.get(reply.id);
       if (!waiter) return;
       pending.delete(reply.id);
-      if (reply.ok) waiter.resolve('results' in reply ? reply.results : fromTransfer(reply.result));
-      else waiter.reject(failureOf(reply));
+      if (!reply.ok) waiter.reject(failureOf(reply));
+      else if ('opened' in reply) waiter.resolve(reply.opened);
+      else waiter.resolve('results' in reply ? reply.results : fromTransfer(reply.result));
     };
     // A worker that dies (script error, out of memory) answers nothing more: fail what waits and
     // start afresh on the next statement, so no caller hangs.
@@ -70,8 +77,9 @@ export function createSqlWorkerClient(makeWorker: () => WorkerLike = startWorker
 
   type Request = Omit<OpenRequest, 'id'> | Omit<RunRequest, 'id'> | Omit<TransactionRequest, 'id'> | Omit<CloseRequest, 'id'>;
   function send(req: Omit<TransactionRequest, 'id'>): Promise<SqlResult[]>;
+  function send(req: Omit<OpenRequest, 'id'>): Promise<FileCheck | null>;
   function send(req: Request): Promise<SqlResult>;
-  function send(req: Request): Promise<SqlResult | SqlResult[]> {
+  function send(req: Request): Promise<SqlResult | SqlResult[] | FileCheck | null> {
     const id = nextId++;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
@@ -86,10 +94,10 @@ export function createSqlWorkerClient(makeWorker: () => WorkerLike = startWorker
 
   // The open request is posted first; the worker handles messages in order, so no await is needed
   // before a statement and statement order is kept. A failed open is retried with the next one.
-  function requestOpen(fileName: string): Promise<unknown> {
+  function requestOpen(fileName: string, check?: CheckRequest): Promise<FileCheck | null> {
     let p = opens.get(fileName);
     if (!p) {
-      p = send({ kind: 'open', fileName }).catch((e) => {
+      p = send({ kind: 'open', fileName, check }).catch((e) => {
         if (opens.get(fileName) === p) opens.delete(fileName);
         throw e;
       });
@@ -103,8 +111,8 @@ export function createSqlWorkerClient(makeWorker: () => WorkerLike = startWorker
   function engine(fileName: string): WorkerSqlEngine {
     return {
       fileName,
-      async open() {
-        await requestOpen(fileName);
+      open(check) {
+        return requestOpen(fileName, check);
       },
       run(sql, bindings) {
         let bound: unknown[];

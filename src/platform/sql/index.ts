@@ -54,3 +54,16 @@ export class DatabaseBusyError extends Error {
 }
 
 export const isDatabaseBusy = (e: unknown): e is DatabaseBusyError => e instanceof Error && e.name === 'DatabaseBusyError';
+
+/**
+ * This browser gives the app no private file system it can keep files in (site data blocked, or no
+ * synchronous file access): nothing could be stored.
+ */
+export class StorageUnavailableError extends Error {
+  constructor(message = 'this browser cannot keep the database') {
+    super(message);
+    this.name = 'StorageUnavailableError';
+  }
+}
+
+export const isStorageUnavailable = (e: unknown): e is StorageUnavailableError => e instanceof Error && e.name === 'StorageUnavailableError';

@@ -1,10 +1,13 @@
 import type { SqlResult, SqlStatement } from './index';
+import type { CheckRequest, FileCheck } from './fileCheck';
 
 /* Every request names the database file it is for: one worker serves them all, in one order. */
 export interface OpenRequest {
   kind: 'open';
   id: number;
   fileName: string;
+  /** Looks the file over as it opens (see `FileCheck`). */
+  check?: CheckRequest;
 }
 export interface RunRequest {
   kind: 'run';
@@ -30,12 +33,14 @@ export interface CloseRequest {
 export type WorkerRequest = OpenRequest | RunRequest | TransactionRequest | CloseRequest;
 /**
  * `statement`: which statement of a transaction failed; `busy`: the storage is held by another
- * tab, so the request was not run at all.
+ * tab, so the request was not run at all; `unavailable`: this browser has no storage to open.
+ * An open answers with what its check found (null when none was asked).
  */
 export type WorkerReply =
   | { id: number; ok: true; result: SqlResult | JsonResult }
   | { id: number; ok: true; results: SqlResult[] }
-  | { id: number; ok: false; error: string; statement?: number; busy?: boolean };
+  | { id: number; ok: true; opened: FileCheck | null }
+  | { id: number; ok: false; error: string; statement?: number; busy?: boolean; unavailable?: boolean };
 
 /**
  * A long result crosses to the page as one JSON text: the channel's copy of thousands of row

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createSqlWorkerClient, type WorkerLike } from './browser';
-import { DatabaseBusyError, isDatabaseBusy } from './index';
+import { DatabaseBusyError, isDatabaseBusy, isStorageUnavailable, StorageUnavailableError } from './index';
 import { createWorkerHost, type OpenedDb } from './workerHost';
 import type { OoDbLike, Sqlite3Like } from './runner';
 import type { WorkerReply, WorkerRequest } from './protocol';
@@ -16,7 +16,7 @@ const loadSqlite = () => (sqlite3 ??= (sqlite3InitModule as unknown as (o: objec
  * `failOpens` makes that many opens fail first; while `busy` is set, opens find the storage held by
  * another tab.
  */
-function harness(opts: { failOpens?: number; busy?: boolean } = {}) {
+function harness(opts: { failOpens?: number; busy?: boolean; unavailable?: boolean } = {}) {
   let failOpens = opts.failOpens ?? 0;
   const storage = { busy: !!opts.busy };
   const opened: string[] = [];
@@ -24,11 +24,12 @@ function harness(opts: { failOpens?: number; busy?: boolean } = {}) {
   const workers: (WorkerLike & { crash(message: string): void })[] = [];
   const openDb = async (fileName: string): Promise<OpenedDb> => {
     if (storage.busy) throw new DatabaseBusyError();
+    if (opts.unavailable) throw new StorageUnavailableError('Storage directory access is denied.');
     if (failOpens-- > 0) throw new Error('pool busy');
     opened.push(fileName);
     const s = await loadSqlite();
     const db = new s.oo1.DB(':memory:', 'c');
-    return { sqlite3: s, db, close: () => db.close() };
+    return { sqlite3: s, db, close: () => db.close(), letGo: () => db.close() };
   };
   const makeWorker = () => {
     let dead = false;
@@ -159,9 +160,15 @@ describe('SQL worker protocol', () => {
     await expect(statement).rejects.toSatisfy(isDatabaseBusy);
     expect(opened).toEqual([]);
     storage.busy = false;
-    await expect(engine.open()).resolves.toBeUndefined();
+    await expect(engine.open()).resolves.toBeNull();
     await expect(engine.run('select 2 as x', [])).resolves.toMatchObject({ rows: [{ x: 2 }] });
     expect(opened).toEqual(['db11.db']);
+  });
+
+  it('tells a browser that has no storage to give apart from any other failure', async () => {
+    const { engine } = harness({ unavailable: true });
+    await expect(engine.open({})).rejects.toSatisfy(isStorageUnavailable);
+    await expect(engine.run('select 1', [])).rejects.toSatisfy(isStorageUnavailable);
   });
 
   it('serves several files from one worker, each its own database, in the order issued', async () => {

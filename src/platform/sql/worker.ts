@@ -4,11 +4,13 @@ import sqlite3InitModule from '~sqlite3-engine';
 import type { OoDbLike, Sqlite3Like } from './runner';
 import type { WorkerRequest } from './protocol';
 import { createWorkerHost } from './workerHost';
-import { DatabaseBusyError } from './index';
+import { DatabaseBusyError, isDatabaseBusy, StorageUnavailableError } from './index';
 
 type PoolUtil = {
   OpfsSAHPoolDb: new (name: string) => OoDbLike & { close(): void };
   unlink(name: string): boolean;
+  getFileNames(): string[];
+  exportFile(name: string): Uint8Array;
   pauseVfs(): unknown;
   unpauseVfs(): Promise<unknown>;
   isPaused(): boolean;
@@ -24,6 +26,8 @@ type Sqlite3 = Sqlite3Like & {
  * worker ends (the browser lets go of it with the tab).
  */
 const LOCK_NAME = 'orvida-database';
+/** Where damaged files are kept, beside the pool's directory. */
+const DAMAGED_DIR = 'orvida-damaged';
 let releaseLock: (() => void) | undefined;
 
 async function takeLock(): Promise<void> {
@@ -57,10 +61,15 @@ const engineWarn = (...a: unknown[]): void => {
   console.warn(...a);
 };
 
+/** A refusal of the storage itself (site data blocked, no synchronous file access): nothing can be kept. */
+const unavailable = (e: unknown) => (isDatabaseBusy(e) ? e : new StorageUnavailableError(e instanceof Error ? e.message : String(e)));
+
 let pool: Promise<{ sqlite3: Sqlite3; pool: PoolUtil }> | undefined;
 function loadPool() {
   pool ??= (async () => {
-    await takeLock();
+    await takeLock().catch((e) => {
+      throw unavailable(e);
+    });
     (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: engineWarn };
     const sqlite3 = await (sqlite3InitModule as unknown as (o?: object) => Promise<Sqlite3>)({
       print: () => undefined,
@@ -70,7 +79,7 @@ function loadPool() {
       return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs({ name: 'orvida-pool', directory: '/orvida' }) };
     } catch (e) {
       letGoOfLock();
-      throw heldElsewhere(e) ? new DatabaseBusyError((e as Error).message) : e;
+      throw heldElsewhere(e) ? new DatabaseBusyError((e as Error).message) : unavailable(e);
     }
   })().catch((e) => {
     pool = undefined; // the next open tries again
@@ -88,12 +97,19 @@ const host = createWorkerHost(
     }
     const path = '/' + fileName;
     const db = new p.OpfsSAHPoolDb(path);
-    // Exclusive locking lets WAL work without shared memory; WAL keeps commits cheap and crash-safe.
-    db.exec({ sql: 'PRAGMA locking_mode=EXCLUSIVE', rowMode: 'object', returnValue: 'resultRows' });
-    db.exec({ sql: 'PRAGMA journal_mode=WAL', rowMode: 'object', returnValue: 'resultRows' });
+    try {
+      // Exclusive locking lets WAL work without shared memory; WAL keeps commits cheap and crash-safe.
+      db.exec({ sql: 'PRAGMA locking_mode=EXCLUSIVE', rowMode: 'object', returnValue: 'resultRows' });
+      db.exec({ sql: 'PRAGMA journal_mode=WAL', rowMode: 'object', returnValue: 'resultRows' });
+    } catch (e) {
+      // A file that is no database fails here; the handle goes, the file stays for the check.
+      db.close();
+      throw e;
+    }
     return {
       sqlite3,
       db,
+      letGo: () => db.close(),
       close(drop) {
         db.close();
         if (drop) for (const f of [path, path + '-wal', path + '-journal']) p.unlink(f);
@@ -109,6 +125,37 @@ const host = createWorkerHost(
     };
   },
   (reply) => (self as unknown as Worker).postMessage(reply),
+  {
+    async head(fileName) {
+      const { pool: p } = await loadPool();
+      // The pool reads a file only whole; a few milliseconds for the app's files.
+      return p.getFileNames().includes('/' + fileName) ? p.exportFile('/' + fileName).subarray(0, 100) : null;
+    },
+    async keepAside(fileName) {
+      const { pool: p } = await loadPool();
+      const keptAs = fileName + '.' + new Date().toISOString().replace(/[:.]/g, '-');
+      // Outside the pool, which would hand a slot it thinks free to the next file.
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(DAMAGED_DIR, { create: true });
+      const names = p.getFileNames();
+      for (const suffix of ['', '-wal', '-journal']) {
+        if (!names.includes('/' + fileName + suffix)) continue;
+        const handle = await (await dir.getFileHandle(keptAs + suffix, { create: true })).createSyncAccessHandle();
+        try {
+          const bytes = p.exportFile('/' + fileName + suffix);
+          handle.truncate(0);
+          if (handle.write(bytes, { at: 0 }) !== bytes.length) throw new Error('copy of ' + fileName + suffix + ' cut short');
+          handle.flush();
+        } finally {
+          handle.close();
+        }
+      }
+      return DAMAGED_DIR + '/' + keptAs;
+    },
+    async remove(fileName) {
+      const { pool: p } = await loadPool();
+      for (const suffix of ['', '-wal', '-journal']) p.unlink('/' + fileName + suffix);
+    },
+  },
 );
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => void host.receive(event.data);

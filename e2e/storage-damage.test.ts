@@ -1,0 +1,183 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { damageStoredFile, openApp, profileBlockingSiteData, screenshot, setting, sql, waitForState, type AppSession } from './helpers/app';
+import { expectAccessible } from './helpers/axe';
+
+const GARBAGE = new TextEncoder().encode('ABIME '.repeat(50));
+const started = (page: Page) => page.evaluate(() => (window as unknown as { __orvida?: unknown }).__orvida !== undefined);
+
+/** The files kept aside in the browser's storage, each with its first bytes as text. */
+const keptAside = (page: Page) =>
+  page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('orvida-damaged');
+    const out: { name: string; start: string }[] = [];
+    for await (const [name, h] of dir as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+      out.push({ name, start: (await (await h.getFile()).slice(0, 12).text()) });
+    }
+    return out.sort((a, b) => a.name.localeCompare(b.name));
+  });
+
+/** A used installation, closed: terms accepted, one treatment, the evening at 21h45. */
+async function usedProfile(sessions: AppSession[]): Promise<string> {
+  const a = await openApp({ waitForState: 'welcome' });
+  sessions.push(a);
+  await sql(a.page, 'update AppInfos set fl = ? where Id = ?', ['done', '1']);
+  await sql(a.page, 'insert into Medicine(name, doseFrequency) values (?, ?)', ['chiffré', 1]);
+  await a.page.evaluate(() =>
+    (window as unknown as { __orvida: { services: { platform: { kv: { setItem(k: string, v: string): Promise<void> } } } } }).__orvida.services.platform.kv.setItem('soirTime', '21h45'),
+  );
+  await a.close();
+  return a.profileDir;
+}
+
+/** Queues a daily treatment with one precise time, as the wizard does; its rows in the queue. */
+const queueTreatment = (page: Page) =>
+  page.evaluate(async () => {
+    const s = (window as unknown as { __orvida: { services: any } }).__orvida.services;
+    const record = {
+      doseUnit: 1, type: 0, name: 'Doliprane 500', doseFrequency: 1, doseFrequencyUnit: 1, lastDoseTakenDate: '', boxCapacity: 16,
+      lastBoxOpenedDate: '', newBoxScheduledDate: '', doseTakenCount: 0, medicineType: 1, durationType: 1, durationValue: '',
+      reminderMatin: 0, reminderMidi: 0, reminderSoir: 0, boiteNote: '', fileName: './img/Camera@3x.png', medicineIntake: 1,
+      medicineStartDate: new Date(), reminderOther: JSON.stringify([{ index: 0, id: 1, value: '09 h 30', notevalue: '' }]),
+    };
+    const res = await s.treatmentService.insertTreatmentMedicine({ ...record });
+    await s.notificationutil.addNotification({ ...record, id: res.insertId });
+  });
+const queued = async (page: Page) => Number((await sql(page, 'select count(*) as n from NotificationQ'))[0].n);
+
+describe('storage this browser cannot keep, or finds damaged', () => {
+  const sessions: AppSession[] = [];
+  afterAll(async () => {
+    for (const s of sessions) await s.dispose();
+  });
+
+  it('says so in place of the app when the browser blocks site data, and lets nothing be typed', async () => {
+    const s = await openApp({ profileDir: profileBlockingSiteData() });
+    sessions.push(s);
+    const errors: string[] = [];
+    s.page.on('pageerror', (e) => errors.push(e.message));
+    await s.page.getByRole('heading', { name: 'Ce navigateur ne peut pas garder vos données' }).waitFor();
+    await s.page.getByText('autorisez les cookies et les données de site', { exact: false }).waitFor();
+    const retry = s.page.getByRole('button', { name: 'Réessayer' });
+    expect((await retry.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    expect(await s.page.locator('#boot-splash').count()).toBe(0);
+    expect(await s.page.locator('input, textarea, ion-input').count()).toBe(0);
+    expect(await started(s.page)).toBe(false);
+    await s.page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
+    await screenshot(s.page, 'storage-unavailable');
+    await expectAccessible(s.page, 'storage-unavailable');
+    expect(errors).toEqual([]);
+  });
+
+  it('says so too in a browser without synchronous file access, where no statement could run', async () => {
+    // Such a browser, made from this one: the database worker's script finds no synchronous handle.
+    const s = await openApp({
+      beforeGoto: (context) =>
+        context.route(/\/assets\/worker[^/]*\.js$/, async (route) => {
+          const original = await route.fetch();
+          const body = 'delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n' + (await original.text());
+          await route.fulfill({ response: original, body });
+        }),
+    });
+    sessions.push(s);
+    await s.page.getByRole('heading', { name: 'Ce navigateur ne peut pas garder vos données' }).waitFor();
+    expect(await started(s.page)).toBe(false);
+    expect(await s.page.locator('input, textarea, ion-input').count()).toBe(0);
+  });
+
+  it('says the settings could not be read, keeps the damaged file and the records, and does not start over', async () => {
+    const profileDir = await usedProfile(sessions);
+    // The log holds the latest pages: both are overwritten, as a failing disk would.
+    for (const file of ['settings.db', 'settings.db-wal']) damageStoredFile(profileDir, file, GARBAGE);
+    const s = await openApp({ profileDir });
+    sessions.push(s);
+    const { page } = s;
+    await page.getByRole('heading', { name: 'Des données n’ont pas pu être lues' }).waitFor();
+    await page.getByText('Vos réglages n’ont pas pu être lus.', { exact: false }).waitFor();
+    await page.getByText('Le fichier abîmé a été mis de côté', { exact: false }).waitFor();
+    expect(await started(page)).toBe(false);
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
+    await screenshot(page, 'storage-damaged-settings');
+    await expectAccessible(page, 'storage-damaged-settings');
+
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    // The installation is known again: home, not the welcome of a new user.
+    await waitForState(page, 'home');
+    expect(await sql(page, 'select name from Medicine')).toEqual([{ name: 'chiffré' }]);
+    expect([await setting(page, 'migration'), await setting(page, 'soirTime')]).toEqual(['done', null]);
+    expect(await sql(page, 'select count(*) as n from HealthNetwork')).not.toEqual([{ n: 0 }]);
+    const kept = await keptAside(page);
+    expect(kept.map((k) => k.name.replace(/\.\d{4}-.*?(?=-wal$|$)/, '.…'))).toEqual(['settings.db.…', 'settings.db.…-wal']);
+    expect(kept[0].start).toBe('ABIME ABIME ');
+  });
+
+  it('says the records could not be read, keeps the damaged file and the settings, and loads the directory again', async () => {
+    const profileDir = await usedProfile(sessions);
+    // The log holds the latest pages: both are overwritten, as a failing disk would.
+    for (const file of ['db11.db', 'db11.db-wal']) damageStoredFile(profileDir, file, GARBAGE);
+    const s = await openApp({ profileDir });
+    sessions.push(s);
+    const { page } = s;
+    await page.getByText('Vos traitements, vos rendez-vous, vos contacts et vos préparations de consultation n’ont pas pu être lus.', { exact: false }).waitFor();
+    await page.getByText('Le fichier abîmé a été mis de côté', { exact: false }).waitFor();
+    await screenshot(page, 'storage-damaged-records');
+    await expectAccessible(page, 'storage-damaged-records');
+
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await waitForState(page, 'welcome');
+    expect(await setting(page, 'soirTime')).toBe('21h45');
+    expect(await sql(page, 'select count(*) as n from Medicine')).toEqual([{ n: 0 }]);
+    await expect.poll(async () => (await sql(page, 'select count(*) as n from HealthNetwork'))[0].n).toBe(17);
+    const kept = await keptAside(page);
+    expect(kept.map((k) => k.name.replace(/\.\d{4}-.*?(?=-wal$|$)/, '.…'))).toEqual(['db11.db.…', 'db11.db.…-wal']);
+    expect(kept[0].start).toBe('ABIME ABIME ');
+  });
+
+  /** A used profile with a queued treatment, every page in the file itself; closed with one table's first page overwritten. */
+  async function withTableDamaged(table: string): Promise<{ profileDir: string; queuedBefore: number }> {
+    const a = await openApp({ waitForState: 'welcome' });
+    sessions.push(a);
+    await sql(a.page, 'update AppInfos set fl = ? where Id = ?', ['done', '1']);
+    await queueTreatment(a.page);
+    const queuedBefore = await queued(a.page);
+    expect(queuedBefore).toBeGreaterThan(0);
+    await sql(a.page, 'PRAGMA wal_checkpoint(TRUNCATE)');
+    const [{ root }] = await sql(a.page, 'select rootpage as root from sqlite_master where name = ?', [table]);
+    const [{ page_size: pageSize }] = await sql(a.page, 'PRAGMA page_size');
+    await a.close();
+    damageStoredFile(a.profileDir, 'db11.db', new Uint8Array(Number(pageSize)).fill(0x5a), (Number(root) - 1) * Number(pageSize));
+    return { profileDir: a.profileDir, queuedBefore };
+  }
+
+  it('rebuilds a damaged reminder queue from the treatments, says so, and keeps the rest and a copy', async () => {
+    const { profileDir, queuedBefore } = await withTableDamaged('NotificationQ');
+    const s = await openApp({ profileDir });
+    sessions.push(s);
+    await s.page.getByText('La liste des rappels à venir était abîmée.', { exact: false }).waitFor();
+    await screenshot(s.page, 'storage-damaged-queue');
+    await expectAccessible(s.page, 'storage-damaged-queue');
+    await s.page.getByRole('button', { name: 'Continuer' }).click();
+    await waitForState(s.page, 'home');
+    await expect.poll(() => queued(s.page), { timeout: 15000 }).toBe(queuedBefore);
+    expect(await sql(s.page, 'select count(*) as n from Medicine')).toEqual([{ n: 1 }]);
+    expect(await sql(s.page, 'PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+    const kept = await keptAside(s.page);
+    expect(kept[0].name).toMatch(/^db11\.db\.\d{4}-/);
+    expect(kept[0].start).toBe('SQLite forma');
+  });
+
+  it('names damaged records it cannot rebuild, and goes on with what still reads', async () => {
+    const { profileDir, queuedBefore } = await withTableDamaged('Medicine');
+    const s = await openApp({ profileDir });
+    sessions.push(s);
+    await s.page.getByText('Une partie de vos données n’a pas pu être lue', { exact: false }).waitFor();
+    expect(await s.page.getByRole('listitem').allInnerTexts()).toEqual(['vos traitements']);
+    await screenshot(s.page, 'storage-damaged-part');
+    await expectAccessible(s.page, 'storage-damaged-part');
+    await s.page.getByRole('button', { name: 'Continuer' }).click();
+    await waitForState(s.page, 'home');
+    // The queue reads on: the reminders already due still ring.
+    expect(await queued(s.page)).toBe(queuedBefore);
+    expect((await keptAside(s.page))[0].start).toBe('SQLite forma');
+  });
+});
