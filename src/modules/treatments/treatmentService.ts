@@ -2,7 +2,7 @@ import type { FieldCipher } from '@/core/cipher';
 import type { Db, ResultSet } from '@/core/db/DB';
 import { dateInMilliSeconds, formatLocalDateTime } from '@/core/dates';
 import type { Translator } from '@/core/translate';
-import type { DosageForm, SlotKind, TreatmentArrayObj, TreatmentListItem } from './types';
+import type { DosageForm, SlotKind, TreatmentArrayObj, TreatmentListItem, TreatmentRow } from './types';
 import { isResultSet } from '@/core/db/resultSet';
 import { errorText } from '@/core/values';
 
@@ -25,15 +25,31 @@ export interface TreatmentService {
   insertTreatmentMedicine(record: TreatmentArrayObj): Promise<InsertTreatmentResult>;
   /** Adds the `Medicine` row; always resolves, with the error in place of the result set on failure. */
   insertMainMedicine(record: TreatmentArrayObj): Promise<ResultSet | unknown>;
-  /** Writes an edited treatment back (and adds its extension row when it has none). */
+  /**
+   * Writes an edited treatment back (and adds its extension row when it has none). A record that
+   * holds only some days of its history (`statusDays`) leaves the stored status columns as they are.
+   */
   updateTreatmentMedicine(record: TreatmentArrayObj): Promise<ResultSet>;
   /** A dose marked taken: the taken count and the slot's status text. */
   updateTabletTakenCount(kind: SlotKind | string, id: number | string, status: string, takenCount: number | string): Promise<ResultSet>;
   /** A dose postponed, ignored or removed for the day: the slot's status text. */
   updateDosageIgnoreDetails(kind: SlotKind | string, id: number | string, status: string): Promise<ResultSet>;
   deleteTreatmentMedicine(record: { id: number | string | null | undefined }): Promise<ResultSet>;
-  /** Every treatment (31 columns, name and note encrypted); always resolves, with the error in place on failure. */
-  selectAllTreatmentMedicines(): Promise<ResultSet | unknown>;
+  /**
+   * Every treatment (31 columns, name and note encrypted); always resolves, with the error in place
+   * on failure. Given `statusDays`, the status columns hold only the entries of those days (none
+   * for an empty list) and each row says so in its own `statusDays`: a screen reads the days it
+   * shows without the years of history.
+   */
+  selectAllTreatmentMedicines(read?: { statusDays?: readonly number[] }): Promise<ResultSet | unknown>;
+  /** The four status columns of one treatment, whole; null when it has no extension row. Rejects on a failed read. */
+  selectStatusHistory(id: number | string): Promise<Pick<TreatmentRow, StatusColumnName> | null>;
+  /**
+   * A record read with `statusDays`, given back its whole history in place for a writer that
+   * stores the record whole (the wizard). A failed read leaves it as it was (logged): the
+   * writers then keep the history already stored.
+   */
+  withStatusHistory<T extends object>(record: T): Promise<T>;
   /** Milliseconds since the epoch to the whole second; NaN when the value is not a date. */
   dateInMilliSeconds(value: unknown): number;
   /** The twelve dosage forms, names translated when read. */
@@ -115,6 +131,37 @@ const EXT_COLUMNS = [
   'otherStatus',
 ] as const;
 
+const STATUS_COLUMN_LIST = ['matinStatus', 'midiStatus', 'soirStatus', 'otherStatus'] as const;
+type StatusColumnName = (typeof STATUS_COLUMN_LIST)[number];
+const isStatusColumn = (c: string): c is StatusColumnName => (STATUS_COLUMN_LIST as readonly string[]).includes(c);
+
+/** The 31 columns of the treatments' read, each status column as `status` gives it. */
+function selectTreatments(status: (column: StatusColumnName) => string, marker = ''): string {
+  const ext = (c: string) => (isStatusColumn(c) ? status(c) : 'e.' + c);
+  return (
+    'select m.id as id, m.doseUnit, m.type, m.name, m.doseFrequency, m.doseFrequencyUnit, m.doseHour, m.doseMinute, ' +
+    'm.lastDoseTakenDate, m.boxCapacity, m.lastBoxOpenedDate, m.newBoxScheduledDate, m.doseTakenCount, ' +
+    'e.medicineType, e.durationType, e.reminderMatin, e.reminderMidi, e.reminderSoir, e.boiteNote, e.fileName, ' +
+    'e.medicineIntake, e.deleteNotifyFlag, e.lastIgnoreDate, e.doseFrequencyUnitValue, e.durationValue, ' +
+    ['matinStatus', 'midiStatus', 'soirStatus', 'medicineStartDate', 'reminderOther', 'otherStatus'].map(ext).join(', ') +
+    (marker && ', ' + marker + ' as statusDays') +
+    ' from Medicine m left join MedicineExt e on e.medicineId = m.id'
+  );
+}
+
+/*
+ * A day map cut down to the entries of the bound days, in SQLite so the years of history never
+ * leave the database. A text that is not a JSON object comes back as it is: the readers then
+ * tell it and read it as empty, as they do with the whole text.
+ */
+const dayPath = (k: string) => `'$."' || ${k}.value || '"'`;
+const pickDays = (json: string) =>
+  `(select json_group_object(k.value, json_extract(${json}, ${dayPath('k')})) from json_each(?1) k where json_type(${json}, ${dayPath('k')}) is not null)`;
+const whenObject = (c: string, cut: string) => `case when json_valid(${c}) then case when json_type(${c}) = 'object' then ${cut} else ${c} end else ${c} end`;
+const entriesOnDays = (c: string) => whenObject(c, pickDays(c));
+/** The same for `otherStatus`, one level down: each precise time's group cut down. */
+const groupsOnDays = (c: string) => whenObject(c, `(select json_group_object(g.key, json(${pickDays('g.value')})) from json_each(${c}) g where g.type = 'object')`);
+
 const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',');
 
 /** The statements, fixed text only (exported for the benchmarks' raw-cost baseline). */
@@ -128,13 +175,12 @@ export const TREATMENT_SQL = {
   takenMain: 'update Medicine set lastDoseTakenDate = ?, doseTakenCount = ? where id = ?',
   deleteExt: 'delete from MedicineExt where medicineId = ?',
   deleteMain: 'delete from Medicine where id = ?',
-  selectAll:
-    'select m.id as id, m.doseUnit, m.type, m.name, m.doseFrequency, m.doseFrequencyUnit, m.doseHour, m.doseMinute, ' +
-    'm.lastDoseTakenDate, m.boxCapacity, m.lastBoxOpenedDate, m.newBoxScheduledDate, m.doseTakenCount, ' +
-    'e.medicineType, e.durationType, e.reminderMatin, e.reminderMidi, e.reminderSoir, e.boiteNote, e.fileName, ' +
-    'e.medicineIntake, e.deleteNotifyFlag, e.lastIgnoreDate, e.doseFrequencyUnitValue, e.durationValue, ' +
-    'e.matinStatus, e.midiStatus, e.soirStatus, e.medicineStartDate, e.reminderOther, e.otherStatus ' +
-    'from Medicine m left join MedicineExt e on e.medicineId = m.id',
+  selectAll: selectTreatments((c) => 'e.' + c),
+  // The status columns with the entries of the days bound as ?1 (a JSON list of day keys) only.
+  selectDays: selectTreatments((c) => (c === 'otherStatus' ? groupsOnDays('e.' + c) : entriesOnDays('e.' + c)) + ' as ' + c, '?1'),
+  selectNoHistory: selectTreatments((c) => 'NULL as ' + c, "'[]'"),
+  selectHistory: `select ${STATUS_COLUMN_LIST.join(', ')} from MedicineExt where medicineId = ?`,
+  updateExtKeepHistory: `update MedicineExt set ${EXT_COLUMNS.filter((c) => !isStatusColumn(c)).map((c) => c + ' = ?').join(', ')} where medicineId = ?`,
 };
 
 /** A stored value for one field: Dates in the full local date-time text, missing fields as NULL. */
@@ -219,7 +265,10 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
       await DB.query(TREATMENT_SQL.updateMain, [...mainValues(record), id]).catch(logged('Error Updating Medicine Data'));
       const found = await DB.query(TREATMENT_SQL.findExt, [id]).catch(logged('Error Checking MedicineExt Record Exists'));
       if (found.rows.length > 0) {
-        return DB.query(TREATMENT_SQL.updateExt, [...extValues(record), id]).catch(logged('Error Updating MedicineExt Data'));
+        // Written from part of its history, a status column would lose the rest.
+        const partial = record.statusDays !== undefined && record.statusDays !== null;
+        const values = partial ? EXT_COLUMNS.filter((c) => !isStatusColumn(c)).map((c) => bindValue(record[c])) : extValues(record);
+        return DB.query(partial ? TREATMENT_SQL.updateExtKeepHistory : TREATMENT_SQL.updateExt, [...values, id]).catch(logged('Error Updating MedicineExt Data'));
       }
       return DB.query(TREATMENT_SQL.insertExt, [id, ...extValues(record)]).catch(logged('Problem inserting extended medicine data into MedicineExt DB'));
     },
@@ -248,11 +297,31 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
       return DB.query(TREATMENT_SQL.deleteMain, [record.id]);
     },
 
-    selectAllTreatmentMedicines() {
-      return DB.query(TREATMENT_SQL.selectAll).catch((err: unknown) => {
+    selectAllTreatmentMedicines(read) {
+      const days = read?.statusDays;
+      const sql = !days ? TREATMENT_SQL.selectAll : days.length ? TREATMENT_SQL.selectDays : TREATMENT_SQL.selectNoHistory;
+      return DB.query(sql, days?.length ? [JSON.stringify(days.map(String))] : []).catch((err: unknown) => {
         log('Error reading medicine Data : ' + errorText(err));
         return err;
       });
+    },
+
+    async selectStatusHistory(id) {
+      const res = await DB.query(TREATMENT_SQL.selectHistory, [id]);
+      return res.rows.length ? (res.rows.item(0) as Pick<TreatmentRow, StatusColumnName>) : null;
+    },
+
+    async withStatusHistory(record) {
+      const r = record as Record<string, unknown>;
+      if (r.statusDays === undefined || r.statusDays === null) return record;
+      try {
+        const whole = await service.selectStatusHistory(r.id as number);
+        if (whole) Object.assign(r, whole);
+        delete r.statusDays;
+      } catch (e) {
+        log('Error reading the dose history of treatment ' + String(r.id), e);
+      }
+      return record;
     },
   };
   return service;
