@@ -709,6 +709,29 @@ describe('launch renewal', () => {
     return out;
   };
 
+  it('lets a screen read issued while it runs go ahead of its remaining statements, renewing all the same', async () => {
+    await setup('2026-03-20T07:00:00');
+    const a = await storeTreatment({ reminderSoir: 1 });
+    await util.addNotification(a);
+    clock.set(new Date('2026-03-25T12:00:00'));
+    const answered: string[] = [];
+    const note = <T>(label: string, p: Promise<T>) => (p.then(() => answered.push(label), () => answered.push(label)), p);
+    const query = s.DB.query.bind(s.DB);
+    const transaction = s.DB.transaction.bind(s.DB);
+    let screen: Promise<unknown> | undefined;
+    vi.spyOn(s.DB, 'query').mockImplementation((sql, b) => note(sql.split(' ').slice(0, 3).join(' '), query(sql, b)));
+    vi.spyOn(s.DB, 'transaction').mockImplementation((st) => {
+      // The screen opens while the renewal's changes are being stored, its window refresh already issued.
+      queueMicrotask(() => (screen = s.DB.query('select count(*) as n from Appointment')));
+      return note('renewal changes', transaction(st));
+    });
+    await util.resetNotificationQ();
+    await screen;
+    const at = answered.indexOf('renewal changes');
+    expect(answered.slice(at)).toEqual(['renewal changes', 'select count(*) as', 'select * from', 'delete from NotificationQ']);
+    expect(await upcomingBySeries()).toEqual({ [`${a.id} 08:00`]: 63, [`${a.id} 19:00`]: 63 });
+  });
+
   it('tops every series up to the limit at each launch, never further, and moves the window forward', async () => {
     await setup('2026-03-20T07:00:00');
     const a = await storeTreatment({ reminderSoir: 1 });

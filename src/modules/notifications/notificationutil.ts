@@ -84,7 +84,7 @@ export interface NotificationUtil extends NotificationQueue {
 
 export type NotificationUtilDeps = Pick<AppServices, 'DB' | 'cipher' | 'translate' | 'settings' | 'popups' | 'clock' | 'platform'> & {
   /** Read when the renewal runs (the store may be composed after the engine). */
-  treatmentService?: { selectAllTreatmentMedicines(): Promise<unknown> };
+  treatmentService?: { selectAllTreatmentMedicines(read?: { statusDays?: readonly number[] }): Promise<unknown> };
   log?: (...a: unknown[]) => void;
 };
 
@@ -116,6 +116,8 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
     setTimeout(() => popups.hideLoader(), HIDE_DELAY_MS);
   };
   const queue = createNotificationQueue(DB, hideLoader, log);
+  // The launch renewal's statements go by the background lane, so a screen's reads never wait behind them.
+  const renewalQueue = DB.background ? createNotificationQueue(DB.background, hideLoader, log) : queue;
   const nowMs = () => clock.now().getTime();
   // Entry points never reject: a fault of the engine itself is logged and the work ends.
   const unexpected = (e: unknown) => log('reminder engine failed: ' + errorText(e));
@@ -275,10 +277,10 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
   }
 
   /** The window refresh; false when the queue could not be read, so nothing new reached the device. */
-  function refresh(limit: number): Promise<boolean> {
+  function refresh(limit: number, q: NotificationQueue = queue): Promise<boolean> {
     const now = Math.floor(nowMs() / 60000);
-    const selected = queue.selectUpNotificationQ(now, limit);
-    const pastDeleted = queue.deleteExNotificationQ(now);
+    const selected = q.selectUpNotificationQ(now, limit);
+    const pastDeleted = q.deleteExNotificationQ(now);
     const scheduled = selected
       .then((res) => {
         // The device keeps the window it had when the selection failed: better than none until a later refresh.
@@ -473,7 +475,8 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
     const failed = (e: unknown) => log('resetNotificationQ::treatmentService.selectAllTreatmentMedicines error=' + errorText(e));
     const store = deps.treatmentService;
     if (!store) return failed('no treatment store');
-    const res = await store.selectAllTreatmentMedicines();
+    // No dose history: the renewal needs none of it.
+    const res = await store.selectAllTreatmentMedicines({ statusDays: [] });
     if (!isResultSet(res)) return failed(res);
     const treatments = rowsOf<ReminderTreatment>(res);
     if (treatments.length > 0) util.showLoader();
@@ -493,10 +496,10 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
     const upTo: QueueBound[] = [];
     for (const [id, plan] of plans) if (plan.last >= from) upTo.push([Number(id), plan.last]);
     // With no series to claim rows there is nothing to read; rows of deleted treatments still go below.
-    const groups = upTo.length ? await queue.selectQueuedSeriesQ(from, upTo) : [];
+    const groups = upTo.length ? await renewalQueue.selectQueuedSeriesQ(from, upTo) : [];
     if (!groups) {
       // Without the queue in hand, anything built could double what is there: renew nothing now.
-      if (treatments.length > 0) await refresh(maxNotifyLimit);
+      if (treatments.length > 0) await refresh(maxNotifyLimit, renewalQueue);
       return;
     }
     const byTreatment = new Map<string, QueuedGroup[]>();
@@ -523,13 +526,13 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
     // Rows of a treatment that is gone (its deletion cut short) would remind of a medicine no
     // longer taken: every upcoming row whose treatment is not among the records goes.
     const keep = treatments.map((t) => Number(t.id)).filter(Number.isFinite);
-    const changed = queue.renewQueueQ({ stale, after, from, keep, inserts: missing });
+    const changed = renewalQueue.renewQueueQ({ stale, after, from, keep, inserts: missing });
     // One refresh once everything is stored: the window moves forward at every launch.
     if (treatments.length > 0) {
-      await Promise.all([changed, refresh(maxNotifyLimit)]);
+      await Promise.all([changed, refresh(maxNotifyLimit, renewalQueue)]);
       return;
     }
-    if (((await changed) ?? 0) > 0) await refresh(maxNotifyLimit);
+    if (((await changed) ?? 0) > 0) await refresh(maxNotifyLimit, renewalQueue);
   }
 
   /**
