@@ -371,6 +371,49 @@ describe('treatmentService', () => {
       expect((await raw(s, 'select matinStatus from MedicineExt'))[0].matinStatus).toBe(history);
     });
 
+    describe('read again', () => {
+      const matinOn = async (days = [DAY]) => {
+        const [row] = rowsOf<TreatmentRow>(await s.treatmentService.selectAllTreatmentMedicines({ statusDays: days }));
+        return row.matinStatus === null ? null : JSON.parse(row.matinStatus)[DAY] ?? null;
+      };
+      const stored = async () => {
+        const id = (await s.treatmentService.insertTreatmentMedicine(wizardRecord())).insertId;
+        await s.DB.query('update MedicineExt set matinStatus = ? where medicineId = ?', [week, id]);
+        return id;
+      };
+      const taken = (id: number, at: number) => s.treatmentService.updateTabletTakenCount('matin', id, entries([DAY, { tablettaken: at }]), 1);
+
+      it('takes the same days from what it cut before, without reading their history again', async () => {
+        await stored();
+        const first = await matinOn();
+        const sent: unknown[][] = [];
+        const query = s.DB.query.bind(s.DB);
+        vi.spyOn(s.DB, 'query').mockImplementation((sql, b) => (sent.push(b ?? []), query(sql, b)));
+        expect(await matinOn()).toEqual(first);
+        const [ext] = await raw(s, 'select id from MedicineExt');
+        expect(JSON.parse(String(sent[0][1]))).toEqual([ext.id]);
+        // Other days are cut afresh.
+        expect(await matinOn([OTHER_DAY])).toBeNull();
+      });
+
+      it.each<[string, (id: number) => Promise<unknown>, unknown]>([
+        ['a dose taken', (id) => taken(id, DAY + 1000), { tablettaken: DAY + 1000 }],
+        ['a dose postponed or ignored', (id) => s.treatmentService.updateDosageIgnoreDetails('matin', id, entries([DAY, { deleted: true }])), { deleted: true }],
+        ['an edit of the whole record', (id) => s.treatmentService.updateTreatmentMedicine({ ...wizardRecord(), id, matinStatus: entries([DAY, { newTime: 5 }]) }), { newTime: 5 }],
+        ['the treatment deleted', (id) => s.treatmentService.deleteTreatmentMedicine({ id }), 'gone'],
+      ])('%s shows at the next read, even one issued before the write answered', async (_, write, after) => {
+        const id = await stored();
+        // A first read, still to answer when the write is issued.
+        const early = matinOn();
+        const done = write(id);
+        await early;
+        await done;
+        const rows = rowsOf<TreatmentRow>(await s.treatmentService.selectAllTreatmentMedicines({ statusDays: [DAY] }));
+        if (after === 'gone') expect(rows).toEqual([]);
+        else expect(await matinOn()).toEqual(after);
+      });
+    });
+
     it('leaves out the other days: the years of history stay in the database', async () => {
       await s.treatmentService.insertTreatmentMedicine(wizardRecord());
       await s.DB.query('update MedicineExt set matinStatus = ?', [week]);

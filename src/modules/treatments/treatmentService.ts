@@ -1,9 +1,9 @@
 import type { FieldCipher } from '@/core/cipher';
-import type { Db, ResultSet } from '@/core/db/DB';
+import { toResultSet, type Db, type ResultSet } from '@/core/db/DB';
 import { dateInMilliSeconds, formatLocalDateTime } from '@/core/dates';
 import type { Translator } from '@/core/translate';
 import type { DosageForm, SlotKind, TreatmentArrayObj, TreatmentListItem, TreatmentRow } from './types';
-import { isResultSet } from '@/core/db/resultSet';
+import { isResultSet, rowsOf } from '@/core/db/resultSet';
 import { errorText } from '@/core/values';
 
 export * from './types';
@@ -177,7 +177,10 @@ export const TREATMENT_SQL = {
   deleteMain: 'delete from Medicine where id = ?',
   selectAll: selectTreatments((c) => 'e.' + c),
   // The status columns with the entries of the days bound as ?1 (a JSON list of day keys) only.
-  selectDays: selectTreatments((c) => (c === 'otherStatus' ? groupsOnDays('e.' + c) : entriesOnDays('e.' + c)) + ' as ' + c, '?1'),
+  // Rows whose extension id is in ?2 come without their status columns: the store holds them already.
+  selectDays:
+    selectTreatments((c) => `case when e.id in (select value from json_each(?2)) then NULL else ${c === 'otherStatus' ? groupsOnDays('e.' + c) : entriesOnDays('e.' + c)} end as ${c}`, '?1')
+      .replace(' from Medicine m', ', e.id as extensionId from Medicine m'),
   selectNoHistory: selectTreatments((c) => 'NULL as ' + c, "'[]'"),
   selectHistory: `select ${STATUS_COLUMN_LIST.join(', ')} from MedicineExt where medicineId = ?`,
   updateExtKeepHistory: `update MedicineExt set ${EXT_COLUMNS.filter((c) => !isStatusColumn(c)).map((c) => c + ' = ?').join(', ')} where medicineId = ?`,
@@ -216,6 +219,42 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
     throw err;
   };
 
+  /*
+   * The day states last cut, by extension row, for one list of days. This store is the only writer
+   * of MedicineExt: each of its writes drops the treatment's own before it is issued, and a read
+   * answering after a later write of a treatment keeps nothing of it.
+   */
+  type Cut = { days: string; rows: Map<number, { medicineId: string; status: Record<StatusColumnName, unknown> }> };
+  let cut: Cut | null = null;
+  let writes = 0;
+  const lastWrite = new Map<string, number>();
+  const forget = (id: unknown) => {
+    const key = String(id);
+    lastWrite.set(key, ++writes);
+    if (cut) for (const [ext, e] of cut.rows) if (e.medicineId === key) cut.rows.delete(ext);
+  };
+
+  async function selectDays(days: readonly number[]): Promise<ResultSet> {
+    const key = JSON.stringify(days.map(String));
+    if (cut?.days !== key) cut = { days: key, rows: new Map() };
+    const mine = cut;
+    const known = new Map(mine.rows);
+    const issued = writes;
+    const res = await DB.query(TREATMENT_SQL.selectDays, [key, JSON.stringify([...known.keys()])]);
+    const rows = rowsOf<Record<string, unknown>>(res).map((r) => {
+      const ext = r.extensionId as number | null;
+      delete r.extensionId;
+      const held = ext === null ? undefined : known.get(ext);
+      if (held) Object.assign(r, held.status);
+      else if (ext !== null && mine === cut && (lastWrite.get(String(r.id)) ?? 0) <= issued) {
+        const status = Object.fromEntries(STATUS_COLUMN_LIST.map((c) => [c, r[c]])) as Record<StatusColumnName, unknown>;
+        mine.rows.set(ext, { medicineId: String(r.id), status });
+      }
+      return r;
+    });
+    return toResultSet(rows, res.rowsAffected, res.insertId);
+  }
+
   const forms: DosageForm[] = DOSAGE_FORMS.map((f) => ({ listId: String(f.code), listType: f.icon, listName: '' }));
 
   const service: TreatmentService = {
@@ -245,6 +284,7 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
       }
       const medicineId = main.insertId;
       record.medicineId = medicineId;
+      forget(medicineId);
       let ext: ResultSet;
       try {
         ext = await DB.query(TREATMENT_SQL.insertExt, [medicineId, ...extValues(record)]);
@@ -262,6 +302,7 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
       // Without an id the extension insert below would add a row that belongs to no treatment.
       if (id === null || id === undefined || String(id).trim() === '') throw new Error('Treatment id is missing');
       encryptInPlace(record);
+      forget(id);
       await DB.query(TREATMENT_SQL.updateMain, [...mainValues(record), id]).catch(logged('Error Updating Medicine Data'));
       const found = await DB.query(TREATMENT_SQL.findExt, [id]).catch(logged('Error Checking MedicineExt Record Exists'));
       if (found.rows.length > 0) {
@@ -278,6 +319,7 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
       if (!column) throw new Error(`Unknown slot kind: ${String(kind)}`);
       const count = typeof takenCount === 'number' ? takenCount : Number(String(takenCount ?? '').trim() || NaN);
       if (!Number.isFinite(count)) throw new Error(`Taken count is not a number: ${String(takenCount)}`);
+      forget(id);
       await DB.query(TREATMENT_SQL.takenMain, [status, count, id]).catch(logged('ERROR: Update failed for Tablet taken count on Table Medicine'));
       return DB.query(`update MedicineExt set ${column} = ? where medicineId = ?`, [status, id]).catch(
         logged('ERROR: Update failed for Tablet taken count on Table MedicineExt'),
@@ -287,20 +329,22 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
     async updateDosageIgnoreDetails(kind, id, status) {
       const column = statusColumnFor(kind);
       if (!column) throw new Error(`Unknown slot kind: ${String(kind)}`);
+      forget(id);
       return DB.query(`update MedicineExt set ${column} = ? where medicineId = ?`, [status, id]).catch(
         logged('ERROR: Update failed for Ignore details on Table MedicineExt'),
       );
     },
 
     async deleteTreatmentMedicine(record) {
+      forget(record.id);
       await DB.query(TREATMENT_SQL.deleteExt, [record.id]);
       return DB.query(TREATMENT_SQL.deleteMain, [record.id]);
     },
 
     selectAllTreatmentMedicines(read) {
       const days = read?.statusDays;
-      const sql = !days ? TREATMENT_SQL.selectAll : days.length ? TREATMENT_SQL.selectDays : TREATMENT_SQL.selectNoHistory;
-      return DB.query(sql, days?.length ? [JSON.stringify(days.map(String))] : []).catch((err: unknown) => {
+      const answer = !days ? DB.query(TREATMENT_SQL.selectAll) : days.length ? selectDays(days) : DB.query(TREATMENT_SQL.selectNoHistory);
+      return answer.catch((err: unknown) => {
         log('Error reading medicine Data : ' + errorText(err));
         return err;
       });
