@@ -177,10 +177,15 @@ export const TREATMENT_SQL = {
   deleteMain: 'delete from Medicine where id = ?',
   selectAll: selectTreatments((c) => 'e.' + c),
   // The status columns with the entries of the days bound as ?1 (a JSON list of day keys) only.
-  // Rows whose extension id is in ?2 come without their status columns: the store holds them already.
-  selectDays:
-    selectTreatments((c) => `case when e.id in (select value from json_each(?2)) then NULL else ${c === 'otherStatus' ? groupsOnDays('e.' + c) : entriesOnDays('e.' + c)} end as ${c}`, '?1')
-      .replace(' from Medicine m', ', e.id as extensionId from Medicine m'),
+  // Rows whose extension id is in ?2 come without their status columns: the store holds them
+  // already. The others are read by their own look-up, as SQLite loads a column named in the
+  // row's expressions whichever branch is taken.
+  selectDays: selectTreatments(
+    (c) =>
+      `case when e.id in (select value from json_each(?2)) then NULL else ` +
+      `(select ${c === 'otherStatus' ? groupsOnDays('x.' + c) : entriesOnDays('x.' + c)} from MedicineExt x where x.id = e.id) end as ${c}`,
+    '?1',
+  ).replace(' from Medicine m', ', e.id as extensionId from Medicine m'),
   selectNoHistory: selectTreatments((c) => 'NULL as ' + c, "'[]'"),
   selectHistory: `select ${STATUS_COLUMN_LIST.join(', ')} from MedicineExt where medicineId = ?`,
   updateExtKeepHistory: `update MedicineExt set ${EXT_COLUMNS.filter((c) => !isStatusColumn(c)).map((c) => c + ' = ?').join(', ')} where medicineId = ?`,
