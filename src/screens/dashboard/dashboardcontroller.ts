@@ -79,8 +79,9 @@ export function dashboardcontroller(s: DashboardServices) {
   // ---- the dose list ------------------------------------------------------------------------
 
   function fetchDashboardList(initialCall?: InitialCall): Promise<void> {
-    // Only the shown day's and today's dose states: the years of history stay in the database.
-    const days = [...new Set([openedDay, localMidnight(state.dashBoardDate)])];
+    // Only the dose states of today and tomorrow, the two days this screen shows (the day list
+    // reads the same two, so the store's cut serves both): the years of history stay in the database.
+    const days = [openedDay, localMidnight(addLocalDays(openedDay, 1))];
     const build = s.treatmentService.selectAllTreatmentMedicines({ statusDays: days }).then((res) => {
       if (disposed) return;
       const list = s.treatmentService.treatmentArray;
