@@ -199,34 +199,14 @@ export interface YearSummary {
  * `AppInfos`): a later launch then finds it with the terms accepted.
  */
 export async function buildYearData(s: Services, now: Date): Promise<YearSummary> {
-  const FIVE = (globalThis as any).location?.search?.includes('five') || true;
   const records = treatmentRecords(YEAR.treatments, now);
-  if (FIVE) {
-    const start = new Date(now.getTime() - 5 * 365 * DAY); start.setHours(8, 0, 0, 0);
-    for (const [i, r] of records.entries()) {
-      r.medicineStartDate = start;
-      r.matinStatus = history(start.getTime(), now.getTime(), i); r.soirStatus = history(start.getTime(), now.getTime(), i + 2);
-      if (r.midiStatus) r.midiStatus = history(start.getTime(), now.getTime(), i + 1);
-      if (r.otherStatus) r.otherStatus = JSON.stringify({ OTHERID1: JSON.parse(history(start.getTime(), now.getTime(), i + 3)) });
-    }
-    const ended = treatmentRecords(120, now, 30);
-    for (const [k, r] of ended.entries()) {
-      const st = new Date(now.getTime() - (200 + k * 12) * DAY); st.setHours(8, 0, 0, 0);
-      const end = st.getTime() + 90 * DAY;
-      r.medicineStartDate = st; r.durationType = 0; r.durationValue = '90, 1';
-      r.matinStatus = history(st.getTime(), end, k); r.soirStatus = history(st.getTime(), end, k + 2);
-      r.midiStatus = r.midiStatus ? history(st.getTime(), end, k + 1) : null;
-      r.otherStatus = r.otherStatus ? JSON.stringify({ OTHERID1: JSON.parse(history(st.getTime(), end, k + 3)) }) : null;
-    }
-    records.push(...ended);
-  }
   const ids: number[] = [];
   for (const r of records) ids.push(Number((await s.treatmentService.insertTreatmentMedicine({ ...r })).insertId));
   // One treatment whose stored name does not decrypt and whose morning history is not JSON.
   await s.DB.query('update Medicine set name = ? where id = ?', [UNREADABLE_TEXT, ids[ids.length - 1]]);
   await s.DB.query('update MedicineExt set matinStatus = ? where medicineId = ?', ['{"1700000000000": {tablettaken', ids[ids.length - 1]]);
-  await queueRows(s, records.slice(0, 30).map((r, k) => ({ id: ids[k], name: String(r.name), slots: slotsOf(r) })), 100_000, now, { unreadable: YEAR.unreadable });
-  await addAppointments(s, 2500, now, YEAR.unreadable);
+  await queueRows(s, records.map((r, k) => ({ id: ids[k], name: String(r.name), slots: slotsOf(r) })), YEAR.queued, now, { unreadable: YEAR.unreadable });
+  await addAppointments(s, YEAR.appointments, now, YEAR.unreadable);
   await addContacts(s, YEAR);
   s.settings.set(KEYS.migration, 'done');
   s.settings.set(KEYS.triggerReminderForMigration, 'false');
