@@ -7,7 +7,7 @@ import { readCountUnit, seriesDays } from '@/modules/treatments/countUnit';
 import { readPreciseTimes } from '@/modules/treatments/dayItem';
 import { readDayOfKind } from '@/modules/treatments/dueRule';
 import type { DeviceNotification } from '@/platform/notifications';
-import { createNotificationQueue, type NotificationQueue, type QueueBound, type QueueTrim, type QueuedGroup } from './queue';
+import { createNotificationQueue, type NotificationQueue, type QueueBound, type QueueRenewal, type QueueTrim, type QueuedGroup } from './queue';
 import {
   calculateNotifyIntervalMints,
   dailyFirstDate,
@@ -30,6 +30,8 @@ export type { QueueRow, ReminderOccurrence, ReminderSeries, ReminderTreatment } 
 
 export const NOTIFICATION_ICON = 'res://icon.png';
 export const HIDE_DELAY_MS = 1000;
+/** About how many rows one piece of the launch renewal writes. */
+const RENEWAL_PIECE_WEIGHT = 400;
 
 export interface NotificationUtil extends NotificationQueue {
   /** The most rows one refresh schedules and one series expansion writes: 63, 49 on Android. */
@@ -510,23 +512,36 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
       else byTreatment.set(k, [g]);
     }
 
-    const stale: number[] = [];
-    const after: QueueTrim[] = [];
-    const missing: ReminderOccurrence[][] = [];
+    // The changes go in pieces of whole treatments, each its own transaction on the background
+    // lane, so a screen's statement waits for one piece at most. A launch cut short leaves each
+    // treatment renewed or as it was, and the next launch renews the rest.
+    const pieces: Pick<QueueRenewal, 'stale' | 'after' | 'inserts'>[] = [];
+    let piece: (typeof pieces)[number] | undefined;
+    let weight = 0;
     for (const [id, plan] of plans) {
       try {
         const done = reconcile(plan, byTreatment.get(id) ?? []);
-        stale.push(...done.stale);
-        missing.push(...done.missing);
-        if (plan.readInFull) after.push(trimAfter(Number(id), plan, from));
+        if (!piece || weight >= RENEWAL_PIECE_WEIGHT) {
+          piece = { stale: [], after: [], inserts: [] };
+          pieces.push(piece);
+          weight = 0;
+        }
+        piece.stale.push(...done.stale);
+        piece.inserts.push(...done.missing);
+        if (plan.readInFull) piece.after.push(trimAfter(Number(id), plan, from));
+        // A treatment's own statements count as a few rows.
+        weight += 8 + done.stale.length / 8 + done.missing.reduce((n, list) => n + list.length, 0);
       } catch (e) {
         log('renewal skipped treatment ' + String(id), errorText(e));
       }
     }
     // Rows of a treatment that is gone (its deletion cut short) would remind of a medicine no
-    // longer taken: every upcoming row whose treatment is not among the records goes.
+    // longer taken: every upcoming row whose treatment is not among the records goes (the first
+    // piece removes them, the others find none left).
     const keep = treatments.map((t) => Number(t.id)).filter(Number.isFinite);
-    const changed = renewalQueue.renewQueueQ({ stale, after, from, keep, inserts: missing });
+    if (pieces.length === 0) pieces.push({ stale: [], after: [], inserts: [] });
+    const stored = pieces.map((p) => renewalQueue.renewQueueQ({ ...p, from, keep }));
+    const changed = Promise.all(stored).then((counts) => (counts.includes(null) ? null : counts.reduce<number>((a, n) => a + (n ?? 0), 0)));
     // One refresh once everything is stored: the window moves forward at every launch.
     if (treatments.length > 0) {
       await Promise.all([changed, refresh(maxNotifyLimit, renewalQueue)]);
