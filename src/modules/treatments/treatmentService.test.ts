@@ -401,13 +401,13 @@ describe('treatmentService', () => {
         ['a dose postponed or ignored', (id) => s.treatmentService.updateDosageIgnoreDetails('matin', id, entries([DAY, { deleted: true }])), { deleted: true }],
         ['an edit of the whole record', (id) => s.treatmentService.updateTreatmentMedicine({ ...wizardRecord(), id, matinStatus: entries([DAY, { newTime: 5 }]) }), { newTime: 5 }],
         ['the treatment deleted', (id) => s.treatmentService.deleteTreatmentMedicine({ id }), 'gone'],
-      ])('%s shows at the next read, even one issued before the write answered', async (_, write, after) => {
+      ])('%s shows at the next read, even with reads issued while it is being written', async (_, write, after) => {
         const id = await stored();
-        // A first read, still to answer when the write is issued.
+        // A first read, still to answer when the write is issued, and one issued right after it.
         const early = matinOn();
         const done = write(id);
-        await early;
-        await done;
+        const meanwhile = matinOn();
+        await Promise.all([early, done, meanwhile]);
         const rows = rowsOf<TreatmentRow>(await s.treatmentService.selectAllTreatmentMedicines({ statusDays: [DAY] }));
         if (after === 'gone') expect(rows).toEqual([]);
         else expect(await matinOn()).toEqual(after);

@@ -226,8 +226,8 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
 
   /*
    * The day states last cut, by extension row, for one list of days. This store is the only writer
-   * of MedicineExt: each of its writes drops the treatment's own before it is issued, and a read
-   * answering after a later write of a treatment keeps nothing of it.
+   * of MedicineExt: each statement writing it drops the treatment's own as it is issued
+   * (`writeExt`), and a read answering after a later write of a treatment keeps nothing of it.
    */
   type Cut = { days: string; rows: Map<number, { medicineId: string; status: Record<StatusColumnName, unknown> }> };
   let cut: Cut | null = null;
@@ -238,6 +238,11 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
     lastWrite.set(key, ++writes);
     if (cut) for (const [ext, e] of cut.rows) if (e.medicineId === key) cut.rows.delete(ext);
   };
+
+  function writeExt(id: unknown, sql: string, bindings: unknown[]): Promise<ResultSet> {
+    forget(id);
+    return DB.query(sql, bindings);
+  }
 
   async function selectDays(days: readonly number[]): Promise<ResultSet> {
     const key = JSON.stringify(days.map(String));
@@ -289,10 +294,9 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
       }
       const medicineId = main.insertId;
       record.medicineId = medicineId;
-      forget(medicineId);
       let ext: ResultSet;
       try {
-        ext = await DB.query(TREATMENT_SQL.insertExt, [medicineId, ...extValues(record)]);
+        ext = await writeExt(medicineId, TREATMENT_SQL.insertExt, [medicineId, ...extValues(record)]);
       } catch (err) {
         log('Problem inserting extended medicine data into MedicineExt DB', err);
         // No half treatment: the main row goes too, so nothing is listed without its extension.
@@ -307,16 +311,15 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
       // Without an id the extension insert below would add a row that belongs to no treatment.
       if (id === null || id === undefined || String(id).trim() === '') throw new Error('Treatment id is missing');
       encryptInPlace(record);
-      forget(id);
       await DB.query(TREATMENT_SQL.updateMain, [...mainValues(record), id]).catch(logged('Error Updating Medicine Data'));
       const found = await DB.query(TREATMENT_SQL.findExt, [id]).catch(logged('Error Checking MedicineExt Record Exists'));
       if (found.rows.length > 0) {
         // Written from part of its history, a status column would lose the rest.
         const partial = record.statusDays !== undefined && record.statusDays !== null;
         const values = partial ? EXT_COLUMNS.filter((c) => !isStatusColumn(c)).map((c) => bindValue(record[c])) : extValues(record);
-        return DB.query(partial ? TREATMENT_SQL.updateExtKeepHistory : TREATMENT_SQL.updateExt, [...values, id]).catch(logged('Error Updating MedicineExt Data'));
+        return writeExt(id, partial ? TREATMENT_SQL.updateExtKeepHistory : TREATMENT_SQL.updateExt, [...values, id]).catch(logged('Error Updating MedicineExt Data'));
       }
-      return DB.query(TREATMENT_SQL.insertExt, [id, ...extValues(record)]).catch(logged('Problem inserting extended medicine data into MedicineExt DB'));
+      return writeExt(id, TREATMENT_SQL.insertExt, [id, ...extValues(record)]).catch(logged('Problem inserting extended medicine data into MedicineExt DB'));
     },
 
     async updateTabletTakenCount(kind, id, status, takenCount) {
@@ -324,9 +327,8 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
       if (!column) throw new Error(`Unknown slot kind: ${String(kind)}`);
       const count = typeof takenCount === 'number' ? takenCount : Number(String(takenCount ?? '').trim() || NaN);
       if (!Number.isFinite(count)) throw new Error(`Taken count is not a number: ${String(takenCount)}`);
-      forget(id);
       await DB.query(TREATMENT_SQL.takenMain, [status, count, id]).catch(logged('ERROR: Update failed for Tablet taken count on Table Medicine'));
-      return DB.query(`update MedicineExt set ${column} = ? where medicineId = ?`, [status, id]).catch(
+      return writeExt(id, `update MedicineExt set ${column} = ? where medicineId = ?`, [status, id]).catch(
         logged('ERROR: Update failed for Tablet taken count on Table MedicineExt'),
       );
     },
@@ -334,15 +336,13 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
     async updateDosageIgnoreDetails(kind, id, status) {
       const column = statusColumnFor(kind);
       if (!column) throw new Error(`Unknown slot kind: ${String(kind)}`);
-      forget(id);
-      return DB.query(`update MedicineExt set ${column} = ? where medicineId = ?`, [status, id]).catch(
+      return writeExt(id, `update MedicineExt set ${column} = ? where medicineId = ?`, [status, id]).catch(
         logged('ERROR: Update failed for Ignore details on Table MedicineExt'),
       );
     },
 
     async deleteTreatmentMedicine(record) {
-      forget(record.id);
-      await DB.query(TREATMENT_SQL.deleteExt, [record.id]);
+      await writeExt(record.id, TREATMENT_SQL.deleteExt, [record.id]);
       return DB.query(TREATMENT_SQL.deleteMain, [record.id]);
     },
 
