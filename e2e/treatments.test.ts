@@ -241,4 +241,43 @@ describe('my treatments and settings', () => {
     await row.waitFor();
     expect(await lines(row)).toEqual({ lines: 3, clipped: true });
   });
+
+  it('shows every treatment of a long list in order once scrolled to the end, and the wizard opens the last one with its whole history', async () => {
+    const { page } = session!;
+    const history = await page.evaluate(async () => {
+      const w = (window as unknown as { __orvida: Orvida }).__orvida;
+      const start = new Date();
+      start.setHours(0, 0, 0, 0);
+      // Two years of doses taken, the latest yesterday.
+      const map: Record<string, unknown> = {};
+      for (let k = 730; k >= 1; k--) {
+        const d = new Date(start);
+        d.setDate(d.getDate() - k);
+        map[String(d.getTime())] = { tablettaken: d.getTime() + 8 * 3_600_000 };
+      }
+      const text = JSON.stringify(map);
+      for (let i = 1; i <= 60; i++) {
+        const record = { name: `Traitement ${String(i).padStart(2, '0')}`, type: 0, doseUnit: 1, doseFrequency: 1, doseFrequencyUnit: 1, doseFrequencyUnitValue: '', durationType: 1, durationValue: '', reminderMatin: 1, reminderMidi: 0, reminderSoir: 0, reminderOther: '', medicineIntake: 2, medicineType: 3, boxCapacity: 30, doseTakenCount: 0, boiteNote: '', fileName: './img/Camera@3x.png', medicineStartDate: start, matinStatus: text };
+        await w.services.treatmentService.insertTreatmentMedicine({ ...record });
+      }
+      w.services.appState.menuBackButtonDisplay = true;
+      await w.router.push({ name: 'app.mytreatments' });
+      return text;
+    });
+    await waitForState(page, 'app.mytreatments');
+    const screen = new MyTreatments(page);
+    const last = screen.entry('Traitement 60');
+    await last.scrollIntoViewIfNeeded();
+    await screenshot(page, 'treatments-long-list-end');
+    const names = (await screen.names()).filter((n) => n.startsWith('Traitement'));
+    expect(names).toEqual(Array.from({ length: 60 }, (_, i) => `Traitement ${String(i + 1).padStart(2, '0')}`));
+    await last.click();
+    await screen.popupButton('Modifier').click();
+    await waitForState(page, 'app.addtreatment.medication');
+    const handed = await page.evaluate(() =>
+      (window as unknown as { __orvida: { services: { TreatmentSharedProperties: { getTreatment(): Record<string, unknown> } } } }).__orvida.services.TreatmentSharedProperties.getTreatment(),
+    );
+    expect(handed.matinStatus).toBe(history);
+    expect(handed).not.toHaveProperty('statusDays');
+  });
 });

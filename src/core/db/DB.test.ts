@@ -158,4 +158,49 @@ describe('DB', () => {
     expect(await read('select name, description from PatientGroup')).toEqual({ name: t, description: t });
     expect(await read('select description from WebSite')).toEqual({ description: t + '%ORVA%' + t });
   });
+
+  describe('background lane', () => {
+    const insert = (d: string) => ({ sql: 'insert into Question(description) values (?)', bindings: [d] });
+
+    it('answers a screen read issued while the lane runs before the lane\'s remaining statements', async () => {
+      const { DB } = await createTestServices();
+      const order: string[] = [];
+      const lane = ['r1', 'r2', 'r3'].map((d) => DB.background.query(insert(d).sql, insert(d).bindings).then(() => order.push(d)));
+      const screen = DB.query('select count(*) as n from Question').then((r) => (order.push('screen'), r.rows.item(0).n));
+      await Promise.all(lane);
+      // Only the statement already sent ran before the read.
+      expect(await screen).toBe(1);
+      expect(order).toEqual(['r1', 'screen', 'r2', 'r3']);
+    });
+
+    it('keeps its own order, one transaction whole, and goes on after a failure', async () => {
+      const { DB } = await createTestServices();
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const a = DB.background.query(insert('a').sql, insert('a').bindings);
+      const tx = DB.background.transaction([insert('b'), { sql: 'update Question set builtin = 1 where description = ?', bindings: ['b'] }]);
+      const bad = DB.background.transaction([insert('perdu'), { sql: 'insert into NoSuchTable values (?)', bindings: [1] }]);
+      // A screen write issued meanwhile is not held up by them.
+      const screen = DB.query(insert('écran').sql, insert('écran').bindings);
+      const c = DB.background.query('select description, builtin from Question order by id');
+      await expect(bad).rejects.toMatchObject({ name: 'StatementError', statement: 1 });
+      await Promise.all([a, tx, screen]);
+      const rows = (await c).rows;
+      expect(Array.from({ length: rows.length }, (_, i) => rows.item(i))).toEqual([
+        { description: 'a', builtin: null },
+        { description: 'écran', builtin: null },
+        { description: 'b', builtin: 1 },
+      ]);
+      vi.restoreAllMocks();
+    });
+
+    it('sends its statements through the query a test or a caller has wrapped', async () => {
+      const { DB } = await createTestServices();
+      const seen: string[] = [];
+      const real = DB.query.bind(DB);
+      vi.spyOn(DB, 'query').mockImplementation((sql, b) => (seen.push(sql), real(sql, b)));
+      await DB.background.query('select 1 as one');
+      expect(seen).toEqual(['select 1 as one']);
+      vi.restoreAllMocks();
+    });
+  });
 });

@@ -27,6 +27,12 @@ export interface Db {
    * it rejects with a `StatementError` naming the statement.
    */
   transaction(statements: SqlStatement[]): Promise<ResultSet[]>;
+  /**
+   * The lane of work nobody is waiting to see (the launch renewal): its statements keep their own
+   * order and are sent one at a time, each only while no other statement waits for its answer,
+   * so a screen's read is never queued behind more than the one already running.
+   */
+  readonly background: Pick<Db, 'query' | 'transaction'>;
   /** The built-in data load of the first launch; installed by the directory module. */
   loadDefaultValues(): void;
   /** Lets the first-launch loader plug itself in. */
@@ -46,6 +52,11 @@ export function createDB(deps: { platform: Pick<Platform, 'openSql' | 'device'>;
   const DB_CONFIG = createDbConfig();
   let engine: SqlEngine | undefined;
   let loader: () => void = () => undefined;
+  // Statements of the main lane sent and not yet answered; the background lane waits for none.
+  let waiting = 0;
+  let backgroundRunning = false;
+  let sendingBackground = false;
+  const backlog: { send: () => Promise<unknown>; resolve: (v: any) => void; reject: (e: unknown) => void }[] = [];
 
   function fileName(): string {
     if (deps.platform.device.hasNativeDatabase()) {
@@ -65,15 +76,68 @@ export function createDB(deps: { platform: Pick<Platform, 'openSql' | 'device'>;
     );
   }
 
+  function runTransaction(statements: SqlStatement[]): Promise<ResultSet[]> {
+    return engine!.runTransaction(statements.map((st) => ({ sql: st.sql, bindings: st.bindings ?? [] }))).then(
+      (results) => results.map((r) => toResultSet(r.rows, r.rowsAffected, r.insertId)),
+      (err) => {
+        const failed = err instanceof StatementError ? statements[err.statement]?.sql : undefined;
+        log('database Error' + (failed ?? 'transaction') + 'error' + errorText(err));
+        throw err;
+      },
+    );
+  }
+
   // Every open issues the idempotent creates first, so a table a first launch missed is made later;
   // existing tables are left as they are. They take their place ahead of every other statement.
   function open(): void {
     engine = deps.platform.openSql(fileName());
-    for (const t of DB_CONFIG.tables) void run(createTableStatement(t), []).catch(() => undefined);
-    for (const s of DB_INDEXES) void run(s, []).catch(() => undefined);
+    for (const t of DB_CONFIG.tables) void tracked(() => run(createTableStatement(t), [])).catch(() => undefined);
+    for (const s of DB_INDEXES) void tracked(() => run(s, [])).catch(() => undefined);
   }
 
-  return {
+  function pump(): void {
+    if (backgroundRunning || waiting > 0) return;
+    const job = backlog.shift();
+    if (!job) return;
+    backgroundRunning = true;
+    let sent: Promise<unknown>;
+    // The flag tells the lane's own statement from the main lane's, whoever wraps `query`.
+    sendingBackground = true;
+    try {
+      sent = job.send();
+    } catch (e) {
+      sent = Promise.reject(e);
+    } finally {
+      sendingBackground = false;
+    }
+    const next = () => {
+      backgroundRunning = false;
+      pump();
+    };
+    sent.then(job.resolve, job.reject).then(next, next);
+  }
+
+  /** Counts a main-lane statement until it is answered. */
+  function tracked<T>(send: () => Promise<T>): Promise<T> {
+    if (sendingBackground) return send();
+    waiting++;
+    const settle = () => {
+      waiting--;
+      pump();
+    };
+    const p = send();
+    p.then(settle, settle);
+    return p;
+  }
+
+  function later<T>(send: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      backlog.push({ send, resolve, reject });
+      pump();
+    });
+  }
+
+  const api: Db = {
     DB_CONFIG,
     init() {
       open();
@@ -83,18 +147,16 @@ export function createDB(deps: { platform: Pick<Platform, 'openSql' | 'device'>;
     },
     query(sql, bindings = []) {
       if (!engine) open();
-      return run(sql, bindings ?? []);
+      return tracked(() => run(sql, bindings ?? []));
     },
     transaction(statements) {
       if (!engine) open();
-      return engine!.runTransaction(statements.map((st) => ({ sql: st.sql, bindings: st.bindings ?? [] }))).then(
-        (results) => results.map((r) => toResultSet(r.rows, r.rowsAffected, r.insertId)),
-        (err) => {
-          const failed = err instanceof StatementError ? statements[err.statement]?.sql : undefined;
-          log('database Error' + (failed ?? 'transaction') + 'error' + errorText(err));
-          throw err;
-        },
-      );
+      return tracked(() => runTransaction(statements));
+    },
+    // Looked up when sent, so a wrapped `query` or `transaction` sees the lane's statements too.
+    background: {
+      query: (sql, bindings) => later(() => api.query(sql, bindings)),
+      transaction: (statements) => later(() => api.transaction(statements)),
     },
     loadDefaultValues() {
       loader();
@@ -103,4 +165,5 @@ export function createDB(deps: { platform: Pick<Platform, 'openSql' | 'device'>;
       loader = l;
     },
   };
+  return api;
 }

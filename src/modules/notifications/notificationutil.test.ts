@@ -709,6 +709,73 @@ describe('launch renewal', () => {
     return out;
   };
 
+  it('lets a screen read issued while it runs go ahead of its remaining statements, renewing all the same', async () => {
+    await setup('2026-03-20T07:00:00');
+    const a = await storeTreatment({ reminderSoir: 1 });
+    await util.addNotification(a);
+    clock.set(new Date('2026-03-25T12:00:00'));
+    const answered: string[] = [];
+    const note = <T>(label: string, p: Promise<T>) => (p.then(() => answered.push(label), () => answered.push(label)), p);
+    const query = s.DB.query.bind(s.DB);
+    const transaction = s.DB.transaction.bind(s.DB);
+    let screen: Promise<unknown> | undefined;
+    vi.spyOn(s.DB, 'query').mockImplementation((sql, b) => note(sql.split(' ').slice(0, 3).join(' '), query(sql, b)));
+    vi.spyOn(s.DB, 'transaction').mockImplementation((st) => {
+      // The screen opens while the renewal's changes are being stored, its window refresh already issued.
+      queueMicrotask(() => (screen = s.DB.query('select count(*) as n from Appointment')));
+      return note('renewal changes', transaction(st));
+    });
+    await util.resetNotificationQ();
+    await screen;
+    const at = answered.indexOf('renewal changes');
+    expect(answered.slice(at)).toEqual(['renewal changes', 'select count(*) as', 'select * from', 'delete from NotificationQ']);
+    expect(await upcomingBySeries()).toEqual({ [`${a.id} 08:00`]: 63, [`${a.id} 19:00`]: 63 });
+  });
+
+  it('stores a long renewal in pieces of whole treatments, a screen read going between them', async () => {
+    await setup('2026-03-20T07:00:00');
+    const list = [];
+    for (let i = 0; i < 8; i++) list.push(await storeTreatment({ name: `T${i}`, reminderSoir: 1 }));
+    const answered: string[] = [];
+    const pieces: number[][] = [];
+    const transaction = s.DB.transaction.bind(s.DB);
+    let screen: Promise<unknown> | undefined;
+    vi.spyOn(s.DB, 'transaction').mockImplementation((st) => {
+      // The treatments whose rows the piece inserts (eleven values a row, the treatment first).
+      const ids = st.filter((x) => x.sql.startsWith('insert')).flatMap((x) => (x.bindings ?? []).filter((_, k) => k % 11 === 0) as number[]);
+      pieces.push([...new Set(ids)]);
+      if (pieces.length === 1) queueMicrotask(() => (screen = s.DB.query('select count(*) as n from Appointment').then((r) => (answered.push('screen'), r))));
+      const p = transaction(st);
+      void p.then(() => answered.push('piece'));
+      return p;
+    });
+    await util.resetNotificationQ();
+    await screen;
+    expect(pieces.length).toBeGreaterThan(2);
+    // Each treatment in one piece only.
+    expect(pieces.flat().sort()).toEqual(list.map((t) => t.id).sort());
+    expect(answered.slice(0, 3)).toEqual(['piece', 'screen', 'piece']);
+    const expected = Object.fromEntries(list.flatMap((t) => [[`${t.id} 08:00`, 63], [`${t.id} 19:00`, 63]]));
+    expect(await upcomingBySeries()).toEqual(expected);
+  });
+
+  it('a piece that fails leaves the others stored, and the next launch renews the rest without a double', async () => {
+    await setup('2026-03-20T07:00:00');
+    const list = [];
+    for (let i = 0; i < 8; i++) list.push(await storeTreatment({ name: `T${i}`, reminderSoir: 1 }));
+    const transaction = s.DB.transaction.bind(s.DB);
+    let n = 0;
+    const spy = vi.spyOn(s.DB, 'transaction').mockImplementation((st) => (++n === 2 ? Promise.reject(new Error('disk full')) : transaction(st)));
+    await util.resetNotificationQ();
+    const partly = Object.values(await upcomingBySeries());
+    expect(partly.length).toBeGreaterThan(0);
+    expect(partly.length).toBeLessThan(16);
+    expect(partly.every((count) => count === 63)).toBe(true);
+    spy.mockRestore();
+    await util.resetNotificationQ();
+    expect(await upcomingBySeries()).toEqual(Object.fromEntries(list.flatMap((t) => [[`${t.id} 08:00`, 63], [`${t.id} 19:00`, 63]])));
+  });
+
   it('tops every series up to the limit at each launch, never further, and moves the window forward', async () => {
     await setup('2026-03-20T07:00:00');
     const a = await storeTreatment({ reminderSoir: 1 });

@@ -8,7 +8,7 @@ import { intakeTimeValues } from '@/modules/treatments/dayItem';
 import { convertOldFormatRow } from '@/modules/treatments/oldFormat';
 import { readDayOfKind } from '@/modules/treatments/dueRule';
 import type { DeviceNotification } from '@/platform/notifications';
-import { createNotificationQueue, type NotificationQueue, type QueueBound, type QueueTrim, type QueuedGroup } from './queue';
+import { createNotificationQueue, type NotificationQueue, type QueueBound, type QueueRenewal, type QueueTrim, type QueuedGroup } from './queue';
 import {
   calculateNotifyIntervalMints,
   dailyFirstDate,
@@ -31,6 +31,8 @@ export type { QueueRow, ReminderOccurrence, ReminderSeries, ReminderTreatment } 
 
 export const NOTIFICATION_ICON = 'res://icon.png';
 export const HIDE_DELAY_MS = 1000;
+/** About how many rows one piece of the launch renewal writes. */
+const RENEWAL_PIECE_WEIGHT = 400;
 
 export interface NotificationUtil extends NotificationQueue {
   /** The most rows one refresh schedules and one series expansion writes: 63, 49 on Android. */
@@ -85,7 +87,7 @@ export interface NotificationUtil extends NotificationQueue {
 
 export type NotificationUtilDeps = Pick<AppServices, 'DB' | 'cipher' | 'translate' | 'settings' | 'popups' | 'clock' | 'platform'> & {
   /** Read when the renewal runs (the store may be composed after the engine). */
-  treatmentService?: { selectAllTreatmentMedicines(): Promise<unknown> };
+  treatmentService?: { selectAllTreatmentMedicines(read?: { statusDays?: readonly number[] }): Promise<unknown> };
   log?: (...a: unknown[]) => void;
 };
 
@@ -117,6 +119,8 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
     setTimeout(() => popups.hideLoader(), HIDE_DELAY_MS);
   };
   const queue = createNotificationQueue(DB, hideLoader, log);
+  // The launch renewal's statements go by the background lane, so a screen's reads never wait behind them.
+  const renewalQueue = DB.background ? createNotificationQueue(DB.background, hideLoader, log) : queue;
   const nowMs = () => clock.now().getTime();
   // Entry points never reject: a fault of the engine itself is logged and the work ends.
   const unexpected = (e: unknown) => log('reminder engine failed: ' + errorText(e));
@@ -272,10 +276,10 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
   }
 
   /** The window refresh; false when the queue could not be read, so nothing new reached the device. */
-  function refresh(limit: number): Promise<boolean> {
+  function refresh(limit: number, q: NotificationQueue = queue): Promise<boolean> {
     const now = Math.floor(nowMs() / 60000);
-    const selected = queue.selectUpNotificationQ(now, limit);
-    const pastDeleted = queue.deleteExNotificationQ(now);
+    const selected = q.selectUpNotificationQ(now, limit);
+    const pastDeleted = q.deleteExNotificationQ(now);
     const scheduled = selected
       .then((res) => {
         // The device keeps the window it had when the selection failed: better than none until a later refresh.
@@ -470,7 +474,8 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
     const failed = (e: unknown) => log('resetNotificationQ::treatmentService.selectAllTreatmentMedicines error=' + errorText(e));
     const store = deps.treatmentService;
     if (!store) return failed('no treatment store');
-    const res = await store.selectAllTreatmentMedicines();
+    // No dose history: the renewal needs none of it.
+    const res = await store.selectAllTreatmentMedicines({ statusDays: [] });
     if (!isResultSet(res)) return failed(res);
     const treatments = rowsOf<ReminderTreatment>(res);
     if (treatments.length > 0) util.showLoader();
@@ -490,10 +495,10 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
     const upTo: QueueBound[] = [];
     for (const [id, plan] of plans) if (plan.last >= from) upTo.push([Number(id), plan.last]);
     // With no series to claim rows there is nothing to read; rows of deleted treatments still go below.
-    const groups = upTo.length ? await queue.selectQueuedSeriesQ(from, upTo) : [];
+    const groups = upTo.length ? await renewalQueue.selectQueuedSeriesQ(from, upTo) : [];
     if (!groups) {
       // Without the queue in hand, anything built could double what is there: renew nothing now.
-      if (treatments.length > 0) await refresh(maxNotifyLimit);
+      if (treatments.length > 0) await refresh(maxNotifyLimit, renewalQueue);
       return;
     }
     const byTreatment = new Map<string, QueuedGroup[]>();
@@ -504,29 +509,42 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
       else byTreatment.set(k, [g]);
     }
 
-    const stale: number[] = [];
-    const after: QueueTrim[] = [];
-    const missing: ReminderOccurrence[][] = [];
+    // The changes go in pieces of whole treatments, each its own transaction on the background
+    // lane, so a screen's statement waits for one piece at most. A launch cut short leaves each
+    // treatment renewed or as it was, and the next launch renews the rest.
+    const pieces: Pick<QueueRenewal, 'stale' | 'after' | 'inserts'>[] = [];
+    let piece: (typeof pieces)[number] | undefined;
+    let weight = 0;
     for (const [id, plan] of plans) {
       try {
         const done = reconcile(plan, byTreatment.get(id) ?? []);
-        stale.push(...done.stale);
-        missing.push(...done.missing);
-        if (plan.readInFull) after.push(trimAfter(Number(id), plan, from));
+        if (!piece || weight >= RENEWAL_PIECE_WEIGHT) {
+          piece = { stale: [], after: [], inserts: [] };
+          pieces.push(piece);
+          weight = 0;
+        }
+        piece.stale.push(...done.stale);
+        piece.inserts.push(...done.missing);
+        if (plan.readInFull) piece.after.push(trimAfter(Number(id), plan, from));
+        // A treatment's own statements count as a few rows.
+        weight += 8 + done.stale.length / 8 + done.missing.reduce((n, list) => n + list.length, 0);
       } catch (e) {
         log('renewal skipped treatment ' + String(id), errorText(e));
       }
     }
     // Rows of a treatment that is gone (its deletion cut short) would remind of a medicine no
-    // longer taken: every upcoming row whose treatment is not among the records goes.
+    // longer taken: every upcoming row whose treatment is not among the records goes (the first
+    // piece removes them, the others find none left).
     const keep = treatments.map((t) => Number(t.id)).filter(Number.isFinite);
-    const changed = queue.renewQueueQ({ stale, after, from, keep, inserts: missing });
+    if (pieces.length === 0) pieces.push({ stale: [], after: [], inserts: [] });
+    const stored = pieces.map((p) => renewalQueue.renewQueueQ({ ...p, from, keep }));
+    const changed = Promise.all(stored).then((counts) => (counts.includes(null) ? null : counts.reduce<number>((a, n) => a + (n ?? 0), 0)));
     // One refresh once everything is stored: the window moves forward at every launch.
     if (treatments.length > 0) {
-      await Promise.all([changed, refresh(maxNotifyLimit)]);
+      await Promise.all([changed, refresh(maxNotifyLimit, renewalQueue)]);
       return;
     }
-    if (((await changed) ?? 0) > 0) await refresh(maxNotifyLimit);
+    if (((await changed) ?? 0) > 0) await refresh(maxNotifyLimit, renewalQueue);
   }
 
   /**

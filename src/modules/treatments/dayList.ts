@@ -107,7 +107,9 @@ export function createTreatmentDayList({ treatmentService, cipher, translate, se
     async fetchTreamentMasterList() {
       const mine = ++builds;
       try {
-        const result = await treatmentService.selectAllTreatmentMedicines();
+        // Today's dose states only, and tomorrow's should the day turn while the read runs.
+        const today = localMidnight(clock.now());
+        const result = await treatmentService.selectAllTreatmentMedicines({ statusDays: [today, localMidnight(addLocalDays(today, 1))] });
         // A failed read keeps the list in place (the store has logged it).
         if (!isResultSet(result)) return;
         const now = clock.now();

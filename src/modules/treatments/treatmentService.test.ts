@@ -6,6 +6,7 @@ import { rowsOf } from '@/core/db/resultSet';
 import { addtreatmentcontroller } from '@/screens/wizard/addtreatmentcontroller';
 import { decorateTreatment } from '@/screens/dashboard/doseList';
 import { convertOldFormTreatment } from '@/modules/splash/firstLaunchRebuild';
+import { buildDoseSlots } from './dayItem';
 import { convertOldFormatRow, decryptTreatmentRow, dosageFormIcon, nextTakenCount, type TreatmentArrayObj, type TreatmentRow } from './treatmentService';
 
 /** A new treatment as the wizard hands it over (a copy, no status fields). */
@@ -313,6 +314,155 @@ describe('treatmentService', () => {
       await s.DB.query('update MedicineExt set boiteNote = ?', [stored]);
       const row = decryptTreatmentRow(s.cipher, rowsOf<any>(await s.treatmentService.selectAllTreatmentMedicines())[0]);
       expect(row).toMatchObject({ name: shown, boiteNote: shown, doseUnit: 2, reminderSoir: 1 });
+    });
+  });
+
+  describe('the shown days without the rest of the history', () => {
+    const DAY = new Date(2026, 2, 10).getTime();
+    const OTHER_DAY = new Date(2026, 2, 9).getTime();
+    const entries = (...days: [number, object | number | null][]) => JSON.stringify(Object.fromEntries(days.map(([d, e]) => [String(d), e])));
+    const week = entries(
+      [DAY - 3 * 86_400_000, { tablettaken: DAY - 3 * 86_400_000 }],
+      [OTHER_DAY, { ignoredetails: OTHER_DAY + 9 * 3_600_000, deleted: true }],
+      [DAY, { tablettaken: DAY, newTime: DAY + 20 * 3_600_000 }],
+    );
+    const histories: [string, string | null][] = [
+      ['a week with the day in it', week],
+      ['days around it, the day itself absent', entries([OTHER_DAY, { tablettaken: OTHER_DAY }], [DAY + 86_400_000, { deleted: true }])],
+      ['the day removed', entries([DAY, { deleted: true }])],
+      ['the day holding no object', entries([DAY, 5], [OTHER_DAY, null])],
+      ['no history', null],
+      ['the empty text', ''],
+      ['a text that is not JSON', '{"' + DAY + '": {tablettaken'],
+      ['JSON that is no object', '[1,2]'],
+      ['a JSON text', '"' + DAY + '"'],
+    ];
+    /** The same history under a first precise time, beside a group holding no object and a third time's. */
+    const otherOf = (h: string | null) => {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(h ?? '');
+      } catch {
+        return h;
+      }
+      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? JSON.stringify({ OTHERID1: parsed, OTHERID2: 7, OTHERID3: JSON.parse(entries([DAY, { tablettaken: DAY }])) }) : h;
+    };
+
+    /** What the dashboard builds of a row: every slot with its state on the day, and what was logged about it. */
+    function slotsOf(row: TreatmentRow, day: number) {
+      const lines: string[] = [];
+      const item = { ...row } as TreatmentRow & Record<string, unknown>;
+      const slots = buildDoseSlots(item as never, { dayKey: day, now: new Date(DAY + 10 * 3_600_000), meal: '', translate: s.translate, log: (m: unknown) => lines.push(String(m)) });
+      return { slots, shown: [item.reminderMatinShow, item.reminderMidiShow, item.reminderSoirShow], lines };
+    }
+
+    it.each(histories)('%s: the day read shows what the whole history shows', async (_, history) => {
+      const precise = JSON.stringify([1, 2, 3].map((n) => ({ index: n - 1, id: n, value: `1${n} h 00`, notevalue: '' })));
+      const id = (await s.treatmentService.insertTreatmentMedicine(wizardRecord({ reminderMidi: 1, reminderOther: precise }))).insertId;
+      await s.DB.query('update MedicineExt set matinStatus = ?, midiStatus = ?, otherStatus = ? where medicineId = ?', [history, week, otherOf(history), id]);
+      const [whole] = rowsOf<TreatmentRow>(await s.treatmentService.selectAllTreatmentMedicines());
+      for (const days of [[DAY], [DAY, OTHER_DAY], [OTHER_DAY]]) {
+        const [cut] = rowsOf<TreatmentRow>(await s.treatmentService.selectAllTreatmentMedicines({ statusDays: days }));
+        expect(cut.statusDays).toBe(JSON.stringify(days.map(String)));
+        for (const day of days) expect(slotsOf(cut, day)).toEqual(slotsOf(whole, day));
+        // Nothing else of the row changes.
+        const { statusDays: _marker, ...rest } = cut;
+        for (const c of ['matinStatus', 'midiStatus', 'soirStatus', 'otherStatus'] as const) delete (rest as Partial<TreatmentRow>)[c];
+        expect(whole).toMatchObject(rest);
+      }
+      // The history itself stays as stored.
+      expect((await raw(s, 'select matinStatus from MedicineExt'))[0].matinStatus).toBe(history);
+    });
+
+    describe('read again', () => {
+      const matinOn = async (days = [DAY]) => {
+        const [row] = rowsOf<TreatmentRow>(await s.treatmentService.selectAllTreatmentMedicines({ statusDays: days }));
+        return row.matinStatus === null ? null : JSON.parse(row.matinStatus)[DAY] ?? null;
+      };
+      const stored = async () => {
+        const id = (await s.treatmentService.insertTreatmentMedicine(wizardRecord())).insertId;
+        await s.DB.query('update MedicineExt set matinStatus = ? where medicineId = ?', [week, id]);
+        return id;
+      };
+      const taken = (id: number, at: number) => s.treatmentService.updateTabletTakenCount('matin', id, entries([DAY, { tablettaken: at }]), 1);
+
+      it('takes the same days from what it cut before, without reading their history again', async () => {
+        await stored();
+        const first = await matinOn();
+        const sent: unknown[][] = [];
+        const query = s.DB.query.bind(s.DB);
+        vi.spyOn(s.DB, 'query').mockImplementation((sql, b) => (sent.push(b ?? []), query(sql, b)));
+        expect(await matinOn()).toEqual(first);
+        const [ext] = await raw(s, 'select id from MedicineExt');
+        expect(JSON.parse(String(sent[0][1]))).toEqual([ext.id]);
+        // Other days are cut afresh.
+        expect(await matinOn([OTHER_DAY])).toBeNull();
+      });
+
+      it.each<[string, (id: number) => Promise<unknown>, unknown]>([
+        ['a dose taken', (id) => taken(id, DAY + 1000), { tablettaken: DAY + 1000 }],
+        ['a dose postponed or ignored', (id) => s.treatmentService.updateDosageIgnoreDetails('matin', id, entries([DAY, { deleted: true }])), { deleted: true }],
+        ['an edit of the whole record', (id) => s.treatmentService.updateTreatmentMedicine({ ...wizardRecord(), id, matinStatus: entries([DAY, { newTime: 5 }]) }), { newTime: 5 }],
+        ['the treatment deleted', (id) => s.treatmentService.deleteTreatmentMedicine({ id }), 'gone'],
+      ])('%s shows at the next read, even with reads issued while it is being written', async (_, write, after) => {
+        const id = await stored();
+        // A first read, still to answer when the write is issued, and one issued right after it.
+        const early = matinOn();
+        const done = write(id);
+        const meanwhile = matinOn();
+        await Promise.all([early, done, meanwhile]);
+        const rows = rowsOf<TreatmentRow>(await s.treatmentService.selectAllTreatmentMedicines({ statusDays: [DAY] }));
+        if (after === 'gone') expect(rows).toEqual([]);
+        else expect(await matinOn()).toEqual(after);
+      });
+    });
+
+    it('leaves out the other days: the years of history stay in the database', async () => {
+      await s.treatmentService.insertTreatmentMedicine(wizardRecord());
+      await s.DB.query('update MedicineExt set matinStatus = ?', [week]);
+      const [cut] = rowsOf<TreatmentRow>(await s.treatmentService.selectAllTreatmentMedicines({ statusDays: [DAY] }));
+      expect(JSON.parse(cut.matinStatus!)).toEqual({ [DAY]: { tablettaken: DAY, newTime: DAY + 20 * 3_600_000 } });
+      const [none] = rowsOf<TreatmentRow>(await s.treatmentService.selectAllTreatmentMedicines({ statusDays: [] }));
+      expect(none).toMatchObject({ matinStatus: null, otherStatus: null, statusDays: '[]', reminderMatin: 1 });
+    });
+
+    it('an edit saved from a record read by days keeps the whole stored history', async () => {
+      const id = (await s.treatmentService.insertTreatmentMedicine(wizardRecord())).insertId;
+      await s.DB.query('update MedicineExt set matinStatus = ?, otherStatus = ? where medicineId = ?', [week, otherOf(week), id]);
+      for (const days of [[DAY], []]) {
+        const [cut] = rowsOf<TreatmentRow>(await s.treatmentService.selectAllTreatmentMedicines({ statusDays: days }));
+        const edited = { ...decryptTreatmentRow(s.cipher, cut), doseUnit: 3 + days.length, otherStatus: null } as TreatmentArrayObj;
+        await s.treatmentService.updateTreatmentMedicine(edited);
+        const [ext] = await raw(s, 'select matinStatus, otherStatus from MedicineExt');
+        expect(ext).toEqual({ matinStatus: week, otherStatus: otherOf(week) });
+        expect((await raw(s, 'select doseUnit from Medicine'))[0].doseUnit).toBe(3 + days.length);
+      }
+    });
+
+    it('gives a record read by days its whole history back for the wizard, whose save then writes it whole', async () => {
+      const id = (await s.treatmentService.insertTreatmentMedicine(wizardRecord())).insertId;
+      await s.DB.query('update MedicineExt set matinStatus = ?, soirStatus = ? where medicineId = ?', [week, '{"1": tablettaken', id]);
+      const [cut] = rowsOf<TreatmentRow>(await s.treatmentService.selectAllTreatmentMedicines({ statusDays: [DAY] }));
+      const handed = await s.treatmentService.withStatusHistory(decryptTreatmentRow(s.cipher, cut));
+      expect(handed).not.toHaveProperty('statusDays');
+      expect(handed).toMatchObject({ matinStatus: week, midiStatus: null, soirStatus: '{"1": tablettaken', otherStatus: null, doseUnit: 2 });
+      await s.treatmentService.updateTreatmentMedicine({ ...handed, otherStatus: '{}' } as TreatmentArrayObj);
+      expect(await raw(s, 'select matinStatus, otherStatus from MedicineExt')).toEqual([{ matinStatus: week, otherStatus: '{}' }]);
+      // A whole record is handed on as it is.
+      const whole = { id, matinStatus: 'x' };
+      expect(await s.treatmentService.withStatusHistory(whole)).toEqual({ id, matinStatus: 'x' });
+    });
+
+    it('a history that cannot be read for the wizard keeps the record marked, so its save keeps what is stored', async () => {
+      const id = (await s.treatmentService.insertTreatmentMedicine(wizardRecord())).insertId;
+      await s.DB.query('update MedicineExt set matinStatus = ? where medicineId = ?', [week, id]);
+      const [cut] = rowsOf<TreatmentRow>(await s.treatmentService.selectAllTreatmentMedicines({ statusDays: [DAY] }));
+      failOn(s.DB, /^select matinStatus, midiStatus/);
+      const handed = await s.treatmentService.withStatusHistory(decryptTreatmentRow(s.cipher, cut));
+      expect(handed.statusDays).toBe(JSON.stringify([String(DAY)]));
+      expect(logged()).toContain('Error reading the dose history of treatment ' + id);
+      await s.treatmentService.updateTreatmentMedicine(handed as TreatmentArrayObj);
+      expect((await raw(s, 'select matinStatus from MedicineExt'))[0].matinStatus).toBe(week);
     });
   });
 

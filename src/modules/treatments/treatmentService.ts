@@ -1,9 +1,9 @@
 import type { FieldCipher } from '@/core/cipher';
-import type { Db, ResultSet } from '@/core/db/DB';
+import { toResultSet, type Db, type ResultSet } from '@/core/db/DB';
 import { dateInMilliSeconds, formatLocalDateTime } from '@/core/dates';
 import type { Translator } from '@/core/translate';
-import type { DosageForm, SlotKind, TreatmentArrayObj, TreatmentListItem } from './types';
-import { isResultSet } from '@/core/db/resultSet';
+import type { DosageForm, SlotKind, TreatmentArrayObj, TreatmentListItem, TreatmentRow } from './types';
+import { isResultSet, rowsOf } from '@/core/db/resultSet';
 import { errorText } from '@/core/values';
 
 export * from './types';
@@ -25,15 +25,31 @@ export interface TreatmentService {
   insertTreatmentMedicine(record: TreatmentArrayObj): Promise<InsertTreatmentResult>;
   /** Adds the `Medicine` row; always resolves, with the error in place of the result set on failure. */
   insertMainMedicine(record: TreatmentArrayObj): Promise<ResultSet | unknown>;
-  /** Writes an edited treatment back (and adds its extension row when it has none). */
+  /**
+   * Writes an edited treatment back (and adds its extension row when it has none). A record that
+   * holds only some days of its history (`statusDays`) leaves the stored status columns as they are.
+   */
   updateTreatmentMedicine(record: TreatmentArrayObj): Promise<ResultSet>;
   /** A dose marked taken: the taken count and the slot's status text. */
   updateTabletTakenCount(kind: SlotKind | string, id: number | string, status: string, takenCount: number | string): Promise<ResultSet>;
   /** A dose postponed, ignored or removed for the day: the slot's status text. */
   updateDosageIgnoreDetails(kind: SlotKind | string, id: number | string, status: string): Promise<ResultSet>;
   deleteTreatmentMedicine(record: { id: number | string | null | undefined }): Promise<ResultSet>;
-  /** Every treatment (31 columns, name and note encrypted); always resolves, with the error in place on failure. */
-  selectAllTreatmentMedicines(): Promise<ResultSet | unknown>;
+  /**
+   * Every treatment (31 columns, name and note encrypted); always resolves, with the error in place
+   * on failure. Given `statusDays`, the status columns hold only the entries of those days (none
+   * for an empty list) and each row says so in its own `statusDays`: a screen reads the days it
+   * shows without the years of history.
+   */
+  selectAllTreatmentMedicines(read?: { statusDays?: readonly number[] }): Promise<ResultSet | unknown>;
+  /** The four status columns of one treatment, whole; null when it has no extension row. Rejects on a failed read. */
+  selectStatusHistory(id: number | string): Promise<Pick<TreatmentRow, StatusColumnName> | null>;
+  /**
+   * A record read with `statusDays`, given back its whole history in place for a writer that
+   * stores the record whole (the wizard). A failed read leaves it as it was (logged): the
+   * writers then keep the history already stored.
+   */
+  withStatusHistory<T extends object>(record: T): Promise<T>;
   /** Milliseconds since the epoch to the whole second; NaN when the value is not a date. */
   dateInMilliSeconds(value: unknown): number;
   /** The twelve dosage forms, names translated when read. */
@@ -115,6 +131,37 @@ const EXT_COLUMNS = [
   'otherStatus',
 ] as const;
 
+const STATUS_COLUMN_LIST = ['matinStatus', 'midiStatus', 'soirStatus', 'otherStatus'] as const;
+type StatusColumnName = (typeof STATUS_COLUMN_LIST)[number];
+const isStatusColumn = (c: string): c is StatusColumnName => (STATUS_COLUMN_LIST as readonly string[]).includes(c);
+
+/** The 31 columns of the treatments' read, each status column as `status` gives it. */
+function selectTreatments(status: (column: StatusColumnName) => string, marker = ''): string {
+  const ext = (c: string) => (isStatusColumn(c) ? status(c) : 'e.' + c);
+  return (
+    'select m.id as id, m.doseUnit, m.type, m.name, m.doseFrequency, m.doseFrequencyUnit, m.doseHour, m.doseMinute, ' +
+    'm.lastDoseTakenDate, m.boxCapacity, m.lastBoxOpenedDate, m.newBoxScheduledDate, m.doseTakenCount, ' +
+    'e.medicineType, e.durationType, e.reminderMatin, e.reminderMidi, e.reminderSoir, e.boiteNote, e.fileName, ' +
+    'e.medicineIntake, e.deleteNotifyFlag, e.lastIgnoreDate, e.doseFrequencyUnitValue, e.durationValue, ' +
+    ['matinStatus', 'midiStatus', 'soirStatus', 'medicineStartDate', 'reminderOther', 'otherStatus'].map(ext).join(', ') +
+    (marker && ', ' + marker + ' as statusDays') +
+    ' from Medicine m left join MedicineExt e on e.medicineId = m.id'
+  );
+}
+
+/*
+ * A day map cut down to the entries of the bound days, in SQLite so the years of history never
+ * leave the database. A text that is not a JSON object comes back as it is: the readers then
+ * tell it and read it as empty, as they do with the whole text.
+ */
+const dayPath = (k: string) => `'$."' || ${k}.value || '"'`;
+const pickDays = (json: string) =>
+  `(select json_group_object(k.value, json_extract(${json}, ${dayPath('k')})) from json_each(?1) k where json_type(${json}, ${dayPath('k')}) is not null)`;
+const whenObject = (c: string, cut: string) => `case when json_valid(${c}) then case when json_type(${c}) = 'object' then ${cut} else ${c} end else ${c} end`;
+const entriesOnDays = (c: string) => whenObject(c, pickDays(c));
+/** The same for `otherStatus`, one level down: each precise time's group cut down. */
+const groupsOnDays = (c: string) => whenObject(c, `(select json_group_object(g.key, json(${pickDays('g.value')})) from json_each(${c}) g where g.type = 'object')`);
+
 const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',');
 
 /** The statements, fixed text only (exported for the benchmarks' raw-cost baseline). */
@@ -128,13 +175,20 @@ export const TREATMENT_SQL = {
   takenMain: 'update Medicine set lastDoseTakenDate = ?, doseTakenCount = ? where id = ?',
   deleteExt: 'delete from MedicineExt where medicineId = ?',
   deleteMain: 'delete from Medicine where id = ?',
-  selectAll:
-    'select m.id as id, m.doseUnit, m.type, m.name, m.doseFrequency, m.doseFrequencyUnit, m.doseHour, m.doseMinute, ' +
-    'm.lastDoseTakenDate, m.boxCapacity, m.lastBoxOpenedDate, m.newBoxScheduledDate, m.doseTakenCount, ' +
-    'e.medicineType, e.durationType, e.reminderMatin, e.reminderMidi, e.reminderSoir, e.boiteNote, e.fileName, ' +
-    'e.medicineIntake, e.deleteNotifyFlag, e.lastIgnoreDate, e.doseFrequencyUnitValue, e.durationValue, ' +
-    'e.matinStatus, e.midiStatus, e.soirStatus, e.medicineStartDate, e.reminderOther, e.otherStatus ' +
-    'from Medicine m left join MedicineExt e on e.medicineId = m.id',
+  selectAll: selectTreatments((c) => 'e.' + c),
+  // The status columns with the entries of the days bound as ?1 (a JSON list of day keys) only.
+  // Rows whose extension id is in ?2 come without their status columns: the store holds them
+  // already. The others are read by their own look-up, as SQLite loads a column named in the
+  // row's expressions whichever branch is taken.
+  selectDays: selectTreatments(
+    (c) =>
+      `case when e.id in (select value from json_each(?2)) then NULL else ` +
+      `(select ${c === 'otherStatus' ? groupsOnDays('x.' + c) : entriesOnDays('x.' + c)} from MedicineExt x where x.id = e.id) end as ${c}`,
+    '?1',
+  ).replace(' from Medicine m', ', e.id as extensionId from Medicine m'),
+  selectNoHistory: selectTreatments((c) => 'NULL as ' + c, "'[]'"),
+  selectHistory: `select ${STATUS_COLUMN_LIST.join(', ')} from MedicineExt where medicineId = ?`,
+  updateExtKeepHistory: `update MedicineExt set ${EXT_COLUMNS.filter((c) => !isStatusColumn(c)).map((c) => c + ' = ?').join(', ')} where medicineId = ?`,
 };
 
 /** A stored value for one field: Dates in the full local date-time text, missing fields as NULL. */
@@ -170,6 +224,47 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
     throw err;
   };
 
+  /*
+   * The day states last cut, by extension row, for one list of days. This store is the only writer
+   * of MedicineExt: each statement writing it drops the treatment's own as it is issued
+   * (`writeExt`), and a read answering after a later write of a treatment keeps nothing of it.
+   */
+  type Cut = { days: string; rows: Map<number, { medicineId: string; status: Record<StatusColumnName, unknown> }> };
+  let cut: Cut | null = null;
+  let writes = 0;
+  const lastWrite = new Map<string, number>();
+  const forget = (id: unknown) => {
+    const key = String(id);
+    lastWrite.set(key, ++writes);
+    if (cut) for (const [ext, e] of cut.rows) if (e.medicineId === key) cut.rows.delete(ext);
+  };
+
+  function writeExt(id: unknown, sql: string, bindings: unknown[]): Promise<ResultSet> {
+    forget(id);
+    return DB.query(sql, bindings);
+  }
+
+  async function selectDays(days: readonly number[]): Promise<ResultSet> {
+    const key = JSON.stringify(days.map(String));
+    if (cut?.days !== key) cut = { days: key, rows: new Map() };
+    const mine = cut;
+    const known = new Map(mine.rows);
+    const issued = writes;
+    const res = await DB.query(TREATMENT_SQL.selectDays, [key, JSON.stringify([...known.keys()])]);
+    const rows = rowsOf<Record<string, unknown>>(res).map((r) => {
+      const ext = r.extensionId as number | null;
+      delete r.extensionId;
+      const held = ext === null ? undefined : known.get(ext);
+      if (held) Object.assign(r, held.status);
+      else if (ext !== null && mine === cut && (lastWrite.get(String(r.id)) ?? 0) <= issued) {
+        const status = Object.fromEntries(STATUS_COLUMN_LIST.map((c) => [c, r[c]])) as Record<StatusColumnName, unknown>;
+        mine.rows.set(ext, { medicineId: String(r.id), status });
+      }
+      return r;
+    });
+    return toResultSet(rows, res.rowsAffected, res.insertId);
+  }
+
   const forms: DosageForm[] = DOSAGE_FORMS.map((f) => ({ listId: String(f.code), listType: f.icon, listName: '' }));
 
   const service: TreatmentService = {
@@ -201,7 +296,7 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
       record.medicineId = medicineId;
       let ext: ResultSet;
       try {
-        ext = await DB.query(TREATMENT_SQL.insertExt, [medicineId, ...extValues(record)]);
+        ext = await writeExt(medicineId, TREATMENT_SQL.insertExt, [medicineId, ...extValues(record)]);
       } catch (err) {
         log('Problem inserting extended medicine data into MedicineExt DB', err);
         // No half treatment: the main row goes too, so nothing is listed without its extension.
@@ -219,9 +314,12 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
       await DB.query(TREATMENT_SQL.updateMain, [...mainValues(record), id]).catch(logged('Error Updating Medicine Data'));
       const found = await DB.query(TREATMENT_SQL.findExt, [id]).catch(logged('Error Checking MedicineExt Record Exists'));
       if (found.rows.length > 0) {
-        return DB.query(TREATMENT_SQL.updateExt, [...extValues(record), id]).catch(logged('Error Updating MedicineExt Data'));
+        // Written from part of its history, a status column would lose the rest.
+        const partial = record.statusDays !== undefined && record.statusDays !== null;
+        const values = partial ? EXT_COLUMNS.filter((c) => !isStatusColumn(c)).map((c) => bindValue(record[c])) : extValues(record);
+        return writeExt(id, partial ? TREATMENT_SQL.updateExtKeepHistory : TREATMENT_SQL.updateExt, [...values, id]).catch(logged('Error Updating MedicineExt Data'));
       }
-      return DB.query(TREATMENT_SQL.insertExt, [id, ...extValues(record)]).catch(logged('Problem inserting extended medicine data into MedicineExt DB'));
+      return writeExt(id, TREATMENT_SQL.insertExt, [id, ...extValues(record)]).catch(logged('Problem inserting extended medicine data into MedicineExt DB'));
     },
 
     async updateTabletTakenCount(kind, id, status, takenCount) {
@@ -230,7 +328,7 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
       const count = typeof takenCount === 'number' ? takenCount : Number(String(takenCount ?? '').trim() || NaN);
       if (!Number.isFinite(count)) throw new Error(`Taken count is not a number: ${String(takenCount)}`);
       await DB.query(TREATMENT_SQL.takenMain, [status, count, id]).catch(logged('ERROR: Update failed for Tablet taken count on Table Medicine'));
-      return DB.query(`update MedicineExt set ${column} = ? where medicineId = ?`, [status, id]).catch(
+      return writeExt(id, `update MedicineExt set ${column} = ? where medicineId = ?`, [status, id]).catch(
         logged('ERROR: Update failed for Tablet taken count on Table MedicineExt'),
       );
     },
@@ -238,21 +336,41 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
     async updateDosageIgnoreDetails(kind, id, status) {
       const column = statusColumnFor(kind);
       if (!column) throw new Error(`Unknown slot kind: ${String(kind)}`);
-      return DB.query(`update MedicineExt set ${column} = ? where medicineId = ?`, [status, id]).catch(
+      return writeExt(id, `update MedicineExt set ${column} = ? where medicineId = ?`, [status, id]).catch(
         logged('ERROR: Update failed for Ignore details on Table MedicineExt'),
       );
     },
 
     async deleteTreatmentMedicine(record) {
-      await DB.query(TREATMENT_SQL.deleteExt, [record.id]);
+      await writeExt(record.id, TREATMENT_SQL.deleteExt, [record.id]);
       return DB.query(TREATMENT_SQL.deleteMain, [record.id]);
     },
 
-    selectAllTreatmentMedicines() {
-      return DB.query(TREATMENT_SQL.selectAll).catch((err: unknown) => {
+    selectAllTreatmentMedicines(read) {
+      const days = read?.statusDays;
+      const answer = !days ? DB.query(TREATMENT_SQL.selectAll) : days.length ? selectDays(days) : DB.query(TREATMENT_SQL.selectNoHistory);
+      return answer.catch((err: unknown) => {
         log('Error reading medicine Data : ' + errorText(err));
         return err;
       });
+    },
+
+    async selectStatusHistory(id) {
+      const res = await DB.query(TREATMENT_SQL.selectHistory, [id]);
+      return res.rows.length ? (res.rows.item(0) as Pick<TreatmentRow, StatusColumnName>) : null;
+    },
+
+    async withStatusHistory(record) {
+      const r = record as Record<string, unknown>;
+      if (r.statusDays === undefined || r.statusDays === null) return record;
+      try {
+        const whole = await service.selectStatusHistory(r.id as number);
+        if (whole) Object.assign(r, whole);
+        delete r.statusDays;
+      } catch (e) {
+        log('Error reading the dose history of treatment ' + String(r.id), e);
+      }
+      return record;
     },
   };
   return service;

@@ -66,7 +66,15 @@ export type TreatmentArrayObj = {
 } & Record<string, unknown>;
 
 /** The 31 columns one treatment reads back as (`selectAllTreatmentMedicines`), name and note still encrypted. */
-export type TreatmentRow = MedicineColumns & Omit<MedicineExtColumns, 'medicineId'> & { id: number };
+export type TreatmentRow = MedicineColumns &
+  Omit<MedicineExtColumns, 'medicineId'> & {
+    id: number;
+    /**
+     * Set when the row was read for some days only: their keys (a JSON list), the only entries its
+     * status columns hold. Absent when they hold the whole history.
+     */
+    statusDays?: string;
+  };
 
 /** One precise intake time inside `reminderOther`. */
 export interface PreciseTime {

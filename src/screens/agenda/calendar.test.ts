@@ -172,11 +172,14 @@ describe('calendar tab', () => {
     it('hands a copy of the treatment to the wizard and the completed appointment to the form', async () => {
       const ctrl = await openTab();
       const row = ctrl.state.treatmentItems[0];
-      ctrl.openTreatmentDetails(row);
+      await ctrl.openTreatmentDetails(row);
       const handed = s.TreatmentSharedProperties.getTreatment()!;
       const stored = s.treatmentDayList.masterFetchedArray[0];
       expect(handed).toMatchObject({ id: stored.id, name: 'Lévodopa', boiteNote: 'au frais', timeSlotsList: stored.timeSlotsList });
       expect(handed).not.toBe(stored);
+      // The list holds today's dose states; the wizard gets the whole history.
+      expect(stored.statusDays).toBeDefined();
+      expect(handed).not.toHaveProperty('statusDays');
       (handed.timeSlotsList as unknown[]).length = 0;
       expect(stored.timeSlotsList).toHaveLength(3);
       expect([s.appState.treatmentCallIntiate, s.nav.current()]).toEqual(['CALENDAR', 'app.addtreatment']);

@@ -10,7 +10,7 @@ import { firstOfMonth, inGrid, monthGrid, shiftMonth, type MonthGrid } from './m
 
 export type CalendarDeps = Pick<
   AppServices,
-  'treatmentDayList' | 'appntService' | 'TreatmentSharedProperties' | 'cipher' | 'translate' | 'nav' | 'platform' | 'appState' | 'clock'
+  'treatmentDayList' | 'treatmentService' | 'appntService' | 'TreatmentSharedProperties' | 'cipher' | 'translate' | 'nav' | 'platform' | 'appState' | 'clock'
 > & { EventSharedProperties: EventHandOff };
 
 /** One treatment row of the chosen day. */
@@ -113,11 +113,13 @@ export function calendarcontrol(s: CalendarDeps, agenda: { loadEvents(): void })
     void s.nav.go('app.addevent.fromCalendar');
   }
 
-  function openTreatmentDetails(row: CalendarTreatmentRow): void {
-    // A copy: the wizard edits what it is handed, and the store's list must stay as built.
-    s.TreatmentSharedProperties.setTreatment(structuredClone(toRaw(row.treatment)) as Record<string, unknown>);
+  async function openTreatmentDetails(row: CalendarTreatmentRow): Promise<void> {
+    // A copy: the wizard edits what it is handed, and the store's list must stay as built. The
+    // list holds today's dose states only; the wizard stores the record whole, history included.
+    const copy = structuredClone(toRaw(row.treatment)) as Record<string, unknown>;
+    s.TreatmentSharedProperties.setTreatment(await s.treatmentService.withStatusHistory(copy));
     s.appState.treatmentCallIntiate = 'CALENDAR';
-    void s.nav.go('app.addtreatment');
+    await s.nav.go('app.addtreatment');
   }
 
   function openEventDetails(row: CalendarAppointmentRow): void {

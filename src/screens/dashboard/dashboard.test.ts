@@ -464,12 +464,17 @@ describe('dose popups', () => {
     expect(s.nav.current()).toBe('app.dashboard');
   });
 
-  it('"Modifier" hands a copy to the wizard, which returns to the dashboard', async () => {
-    await open('2026-03-10T09:00', treatment({ matinStatus: JSON.stringify({ [key('2026-03-10T12:00')]: { ignoredetails: at('2026-03-10T08:30').getTime() } }) }));
+  it('"Modifier" hands a copy with its whole history to the wizard, which returns to the dashboard', async () => {
+    const history = JSON.stringify({
+      [key('2026-03-09T12:00')]: { tablettaken: Number(key('2026-03-09T12:00')) },
+      [key('2026-03-10T12:00')]: { ignoredetails: at('2026-03-10T08:30').getTime() },
+    });
+    await open('2026-03-10T09:00', treatment({ matinStatus: history }));
     tap('Doliprane');
-    ctrl.ignoredPopupModify();
+    await ctrl.ignoredPopupModify();
     const handed = s.TreatmentSharedProperties.getTreatment()!;
-    expect(handed).toMatchObject({ name: 'Doliprane', id: item().id });
+    expect(handed).toMatchObject({ name: 'Doliprane', id: item().id, matinStatus: history });
+    expect(handed).not.toHaveProperty('statusDays');
     expect(handed).not.toBe(item());
     expect(s.appState).toMatchObject({ treatmentCallIntiate: 'DASHBOARD', menuBackButtonDisplay: true });
     expect(s.nav.current()).toBe('app.addtreatment');

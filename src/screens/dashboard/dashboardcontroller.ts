@@ -79,7 +79,10 @@ export function dashboardcontroller(s: DashboardServices) {
   // ---- the dose list ------------------------------------------------------------------------
 
   function fetchDashboardList(initialCall?: InitialCall): Promise<void> {
-    const build = s.treatmentService.selectAllTreatmentMedicines().then((res) => {
+    // Only the dose states of today and tomorrow, the two days this screen shows (the day list
+    // reads the same two, so the store's cut serves both): the years of history stay in the database.
+    const days = [openedDay, localMidnight(addLocalDays(openedDay, 1))];
+    const build = s.treatmentService.selectAllTreatmentMedicines({ statusDays: days }).then((res) => {
       if (disposed) return;
       const list = s.treatmentService.treatmentArray;
       list.splice(0, list.length);
@@ -266,7 +269,7 @@ export function dashboardcontroller(s: DashboardServices) {
 
   const idOf = (item: TreatmentListItem) => String(item.id);
 
-  /** The slot's status text: what this screen last stored, else the list as loaded. */
+  /** The slot's status text: what this screen last stored, else the list as loaded (today's entries at least). */
   function statusTextOf(item: TreatmentListItem, kind: SlotKind): unknown {
     const col = statusColumn(kind);
     const w = written.get(idOf(item));
@@ -295,7 +298,8 @@ export function dashboardcontroller(s: DashboardServices) {
     const id = idOf(item);
     const dayKey = openedDay;
     const run = async () => {
-      const current = statusTextOf(item, kind);
+      // The whole history, read afresh: the list holds only the days shown, and a write merges into all of it.
+      const current = (await s.treatmentService.selectStatusHistory(item.id))?.[statusColumn(kind)] ?? null;
       // A row tapped again before the reload must not count the same dose twice.
       if (taken && dayEntry(slotMap(parseStatusText(current, log), kind, customId), dayKey)?.tablettaken != null) return;
       const text = mergeDayEntry(current, kind, customId, dayKey, field, log);
@@ -395,14 +399,15 @@ export function dashboardcontroller(s: DashboardServices) {
   }
 
   /** "Modifier": the treatment opens in the wizard, which returns here. */
-  function ignoredPopupModify(): void {
+  async function ignoredPopupModify(): Promise<void> {
     const p = state.ignoredPopup;
     if (!p) return;
     ignoredPopupCancel();
-    s.TreatmentSharedProperties.setTreatment(copyOf(p.treatment));
+    // The wizard stores the record whole: it gets the whole history, not the shown days'.
+    s.TreatmentSharedProperties.setTreatment(await s.treatmentService.withStatusHistory(copyOf(p.treatment)));
     app.menuBackButtonDisplay = true;
     app.treatmentCallIntiate = 'DASHBOARD';
-    void s.nav.go('app.addtreatment');
+    await s.nav.go('app.addtreatment');
   }
 
   function ignoredPopupDelete(): Promise<boolean> {

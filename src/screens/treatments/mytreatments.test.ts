@@ -102,14 +102,18 @@ describe('the entry popup', () => {
     expect([0, 3, 4, 6, 7, 9, 10].map(popupSize)).toEqual(['small', 'small', 'medium', 'medium', 'large', 'large', 'small']);
   });
 
-  it('"Modifier" hands the treatment to the wizard with where to come back', async () => {
-    await store('<b>Lévodopa</b>', { type: 1 });
+  it('"Modifier" hands the treatment with its whole history to the wizard, with where to come back', async () => {
+    const history = JSON.stringify({ [new Date(2026, 2, 2).getTime()]: { tablettaken: new Date(2026, 2, 2, 8).getTime() } });
+    await store('<b>Lévodopa</b>', { type: 1, matinStatus: history });
     const c = await opened();
+    // The list itself carries none of it.
+    expect(c.state.symptomItems[0]).toMatchObject({ matinStatus: null, statusDays: '[]' });
     s.popups.script.push('Modifier');
     await c.alertUser(c.state.symptomItems[0], 'SYMPTOM');
     expect(s.popups.shown[0]).toMatchObject({ title: '<b>Lévodopa</b>', message: '1 l Matin l Avant le repas' });
     expect(s.appState.treatmentCallIntiate).toBe('SYMPTOM');
-    expect(s.TreatmentSharedProperties.getTreatment()).toMatchObject({ name: '<b>Lévodopa</b>', type: 1 });
+    expect(s.TreatmentSharedProperties.getTreatment()).toMatchObject({ name: '<b>Lévodopa</b>', type: 1, matinStatus: history });
+    expect(s.TreatmentSharedProperties.getTreatment()).not.toHaveProperty('statusDays');
     expect(s.nav.current()).toBe('app.addtreatment');
   });
 

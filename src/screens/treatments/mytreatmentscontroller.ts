@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import type { AppServices } from '@/core/services';
+import type { TreatmentService } from '@/modules/treatments/treatmentService';
 import type { MyTreatmentItem, TreatmentSharedList } from './treatmentSharedList';
 
 export type CallType = 'LONGTERM' | 'SYMPTOM';
 
 export type MyTreatmentsServices = Pick<AppServices, 'platform' | 'translate' | 'popups' | 'nav' | 'appState' | 'TreatmentSharedProperties'> & {
   TreatmentSharedList: TreatmentSharedList;
-  treatmentService: { deleteTreatmentMedicine(r: { id: unknown }): Promise<unknown> };
+  treatmentService: Pick<TreatmentService, 'deleteTreatmentMedicine' | 'withStatusHistory'>;
   notificationutil: { deleteNotification(t: object): Promise<void> | void };
 };
 
@@ -69,7 +70,8 @@ export function mytreatmentscontroller(s: MyTreatmentsServices) {
     });
     if (answer === 1) {
       s.appState.treatmentCallIntiate = callType;
-      s.TreatmentSharedProperties.setTreatment(treatment as unknown as Record<string, unknown>);
+      // The list holds none of the dose history; the wizard stores the record whole.
+      s.TreatmentSharedProperties.setTreatment(await s.treatmentService.withStatusHistory(treatment as unknown as Record<string, unknown>));
       await s.nav.go('app.addtreatment');
     } else if (answer === 2) {
       await deleteConfirmation(treatment);

@@ -101,7 +101,8 @@ export function createTreatmentSharedList(d: Deps): TreatmentSharedList {
       svc.longTermItems = longTerm;
       svc.symptomItems = symptoms;
       d.treatmentService.treatmentArray = all;
-      const result = await d.treatmentService.selectAllTreatmentMedicines();
+      // The list shows no dose state: none of the history is read (the wizard reads it when opened).
+      const result = await d.treatmentService.selectAllTreatmentMedicines({ statusDays: [] });
       // The store has logged the failure; the screen keeps what it shows.
       if (!isResultSet(result)) return;
       for (const row of rowsOf<TreatmentRow>(result)) {

@@ -754,7 +754,8 @@ describe('save and cancel', () => {
         otherStatus: JSON.stringify({ OTHERID1: taken(yesterday, today), OTHERID2: taken(today) }),
       });
       await s.treatmentDayList.fetchTreamentMasterList();
-      const c = open(s.treatmentDayList.masterFetchedArray[0]);
+      // Handed over as the calendar tab does: with its whole history.
+      const c = open(await s.treatmentService.withStatusHistory({ ...s.treatmentDayList.masterFetchedArray[0] }));
       c.editTreatment();
       await edit(c);
       await c.saveTreatment();
