@@ -184,6 +184,8 @@ describe('treatment chain', () => {
     await s.DB.query('update MedicineExt set boiteNote = ? where medicineId = 3', [s.cipher.encrypt('Ampoule')]);
     await s.DB.query('update Medicine set name = ? where id = 3', ['AAAAAAAAAAAAAAAAAAAAAA==']);
     await s.DB.query('update Medicine set name = ? where id = 2', [s.cipher.encrypt('Doliprane')]);
+    const history = JSON.stringify({ '20260309': { status: 1 } });
+    await s.DB.query('update MedicineExt set matinStatus = ? where medicineId = 1', [history]);
 
     const issued = watchStatements();
     s.startupHooks.resetNotificationQ();
@@ -198,6 +200,8 @@ describe('treatment chain', () => {
     expect(after[0].name).toBe(s.cipher.encrypt('Lévothyrox'));
     expect(after[2].name).toBe('AAAAAAAAAAAAAAAAAAAAAA==');
     expect(timesOf(after[0])).toEqual([time(0, '08 h 00'), time(1, '13 h 30')]);
+    // Read without its history for speed, the row keeps the history it had.
+    expect(await readRows(s.DB, 'select matinStatus from MedicineExt where medicineId = 1')).toEqual([{ matinStatus: history }]);
 
     // Nothing is left: the next launch writes nothing.
     issued.length = 0;

@@ -6,7 +6,7 @@ import type { ResultSet } from '@/core/db/DB';
 import { rowsOf } from '@/core/db/resultSet';
 import type { DeviceCalendar } from '@/platform/calendar';
 import { isNullText } from '@/core/values';
-import { convertOldFormatRow, isOldFormatRow, PLACEHOLDER_PHOTO, type TreatmentArrayObj } from '@/modules/treatments/treatmentService';
+import { convertOldFormatRow, isOldFormatRow, PLACEHOLDER_PHOTO, type TreatmentArrayObj, type TreatmentService } from '@/modules/treatments/treatmentService';
 import type { AppointmentRow } from '@/modules/events/types';
 import {
   buildDeviceCalendarEvent,
@@ -26,7 +26,7 @@ import {
 
 export interface FirstLaunchRebuildDeps {
   treatmentService: {
-    selectAllTreatmentMedicines(): Promise<ResultSet | unknown>;
+    selectAllTreatmentMedicines: TreatmentService['selectAllTreatmentMedicines'];
     updateTreatmentMedicine(record: TreatmentArrayObj): Promise<unknown>;
   };
   notificationutil: {
@@ -147,7 +147,8 @@ export function createFirstLaunchRebuild(s: FirstLaunchRebuildDeps) {
      */
     async rewriteLeftOver(): Promise<void> {
       try {
-        const rows = rowsOf<Row>(await s.treatmentService.selectAllTreatmentMedicines());
+        // No history is read: a record read so is written back with its stored history untouched.
+        const rows = rowsOf<Row>(await s.treatmentService.selectAllTreatmentMedicines({ statusDays: [] }));
         const left = rows.filter((r) => isOldFormatRow(r) || inClear(r.name) || inClear(r.boiteNote));
         if (left.length === 0) return;
         const now = s.clock.now();
