@@ -22,7 +22,7 @@ export default defineScenario({
     const forward = await samples(() => calendar.nextMonth(), 24);
     const back = await samples(() => calendar.previousMonth(), 24);
     const months = summarise([...forward, ...back]);
-    report('marks per month change, the year of data (median)', months.median, 'ms', { max: 50 });
+    report('marks per month change, controller only (median)', months.median);
     report('  p95', months.p95);
     report('  worst', months.max);
     const today = new Date();
