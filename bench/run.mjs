@@ -20,6 +20,8 @@ process.chdir(root);
 const only = process.argv[2] ?? '';
 /** The data sets every "year" scenario runs on: one year and five years of use. */
 const SETS = ['year', 'five'];
+/** What each data set holds, as its seeding counted it. */
+const sizes = {};
 const figures = [];
 const report = (scenario) => (label, value, unit = 'ms', target) => figures.push({ scenario, label, value, unit, target });
 const profiles = [];
@@ -98,6 +100,7 @@ async function buildDataProfile(url, set) {
   const seeded = await benchPage(url, `seed=${set}`, profile);
   for (const e of seeded.errors) throw new Error(`${set} data set not built: ${e.error}`);
   console.log(`${set} data set:`, JSON.stringify(seeded.seeded));
+  sizes[set] = seeded.seeded;
   return profile;
 }
 
@@ -147,6 +150,7 @@ try {
       await sc.run({
         appUrl: url,
         sets: SETS,
+        sizes,
         // A new installation, or a later launch on a fresh copy of a data set ('year', 'five').
         openApp: async ({ data: set = 'new', initScript } = {}) => openBrowser(url, { profile: set === 'new' ? newProfile() : newProfile(data[set]), initScript, drop: true }),
         waitForState,
@@ -161,9 +165,10 @@ try {
   for (const p of profiles) rmSync(p, { recursive: true, force: true });
 }
 
+// A target may carry a `note` (another way to pass, told beside it) and `pass` (that way holds).
 const targetText = (t, unit) =>
-  !t ? '' : [t.max !== undefined ? `≤ ${t.max} ${unit}` : '', t.min !== undefined ? `≥ ${t.min} ${unit}` : ''].filter(Boolean).join(', ');
-const meets = (v, t) => Number.isFinite(v) && (t.max === undefined || v <= t.max) && (t.min === undefined || v >= t.min);
+  !t ? '' : [t.max !== undefined ? `≤ ${t.max} ${unit}` : '', t.min !== undefined ? `≥ ${t.min} ${unit}` : '', t.note ?? ''].filter(Boolean).join(', ');
+const meets = (v, t) => t.pass === true || (Number.isFinite(v) && (t.max === undefined || v <= t.max) && (t.min === undefined || v >= t.min));
 const width = Math.max(...figures.map((f) => f.scenario.length + f.label.length + 3), 20);
 console.log('\nBenchmarks (Chromium, real storage)\n');
 let met = 0;

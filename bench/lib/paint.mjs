@@ -3,7 +3,7 @@
 // first frame draws it, the second begins once that one is on screen.
 
 /**
- * Taps `tap` (a selector) in the page and waits until `ready` (a function of the page's
+ * Taps `tap` (a selector, or `{ selector, text }` for the first match holding that text) in the page and waits until `ready` (a function of the page's
  * document, given `arg`) holds; resolves with the milliseconds from the tap to the content in
  * the document (`dom`) and to the frame painted after it (`painted`). With `then`, it also
  * waits for that later state and gives the time to its frame (`later`).
@@ -25,13 +25,14 @@ export function tapToPainted(page, tap, ready, arg = null, then = null) {
           observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
           timer = setTimeout(() => {
             observer.disconnect();
-            reject(new Error('screen not drawn after ' + tap));
+            reject(new Error('screen not drawn after ' + JSON.stringify(tap)));
           }, 60_000);
           check();
         });
       const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      const el = document.querySelector(tap);
-      if (!el) throw new Error('nothing to tap: ' + tap);
+      const el =
+        typeof tap === 'string' ? document.querySelector(tap) : [...document.querySelectorAll(tap.selector)].find((e) => e.textContent.includes(tap.text));
+      if (!el) throw new Error('nothing to tap: ' + JSON.stringify(tap));
       const t0 = performance.now();
       el.click();
       await until(fn(ready));
@@ -77,4 +78,54 @@ export const medianOf = (values) => [...values].sort((a, b) => a - b)[Math.floor
 export async function back(page, waitForState, state) {
   await page.keyboard.press('Escape');
   await waitForState(page, state);
+}
+
+/**
+ * An init script: times the launch renewal where the app starts it, on `window.__renewal`
+ * ({ start, end } on the page clock, from the navigation start). The services are caught as the
+ * app hands them to the page, before the splash can start the renewal.
+ */
+export const renewalWatch = `(() => {
+  let value;
+  Object.defineProperty(window, '__orvida', {
+    configurable: true,
+    get: () => value,
+    set(v) {
+      value = v;
+      const util = v && v.services && v.services.notificationutil;
+      if (!util || util.__benchTimed) return;
+      util.__benchTimed = true;
+      const reset = util.resetNotificationQ;
+      util.resetNotificationQ = function (...a) {
+        const timing = (window.__renewal = { start: performance.now() });
+        return Promise.resolve(reset.apply(this, a)).finally(() => (timing.end = performance.now()));
+      };
+    },
+  });
+})();`;
+
+/** Waits until the launch renewal is through and every statement issued before has run. */
+export async function renewalDone(page) {
+  await page.waitForFunction(() => window.__renewal?.end !== undefined, null, { timeout: 60_000, polling: 20 });
+  await page.evaluate(() => window.__orvida.services.DB.query('select 1'));
+}
+
+/** The JS heap in use after a full collection, in MB (Chromium's own counter, through CDP). */
+export async function heapAfterGc(page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'JSHeapUsedSize').value / 1e6;
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/** Opens the side menu from the screen's own menu button. */
+export async function openMenu(page) {
+  await page.locator('.nav-menu:visible, .pmc-bar-btn[aria-haspopup]:visible').first().click();
+  await page.waitForSelector('.side-menu-entry');
 }
