@@ -14,6 +14,7 @@ const RATIO = 1.5;
 // `arg.rows`, all of them (`arg.total`) or enough to run past the bottom of the window.
 const screenful = (arg) => {
   if (arg.also && !document.querySelector(arg.also)) return false;
+  if (arg.filled && !document.querySelector(arg.filled)?.value) return false;
   if (arg.title !== undefined && document.querySelector('.cal-title')?.textContent === arg.title) return false;
   const rows = document.querySelectorAll(arg.rows);
   if (rows.length === 0) return false;
@@ -31,13 +32,30 @@ const steps = (sizes) => [
   { label: 'dashboard, tap on home', tap: '.home-enter', ready: DASHBOARD },
   { label: 'events tab, first screenful', tap: '.day-date', ready: { rows: '[data-tab-page="events"] .ag-row', total: sizes.appointments } },
   { label: 'calendar tab', tap: '.ag-tab[data-tab="app.agenda.calendar"]', ready: { rows: '.cal-dot.treatment', also: '.cal-dot.event', total: 1 } },
+  {
+    label: 'wizard, a stored treatment opened from the calendar',
+    tap: '[data-list="treatments"] .ag-row',
+    ready: { rows: 'textarea', total: 1, filled: 'textarea' },
+    back: 'app.agenda.calendar',
+  },
   { label: 'calendar, next month', tap: '.cal-nav[aria-label]:last-of-type', ready: { rows: '.cal-dot', total: 1 }, title: true },
+  { tap: '.ag-band-add', ready: { rows: '.chevron-button', total: 1 } },
+  { tap: '.chevron-button', ready: { rows: '.event-popup-row', total: 3 } },
+  { tap: '.event-popup-row', ready: { rows: '.event-popup-row', total: 4 } },
+  {
+    label: 'appointment form, its professionals to choose from',
+    tap: '.event-popup-row',
+    ready: { rows: '.contact-overlay .contact-name' },
+    close: '.contact-overlay .footer-button',
+    gone: '.contact-overlay',
+    back: 'app.agenda.calendar',
+  },
   { tap: '.ag-tab[data-tab="app.agenda.adress"]', ready: { rows: '.address-row', total: 4 } },
   { label: 'professionals list', tap: '.address-row[data-list="professionallist"]', ready: { rows: '.contact-card' }, back: 'app.agenda.adress' },
   { label: 'associations list', tap: '.address-row[data-list="associationlist"]', ready: { rows: '.contact-card' }, back: 'app.agenda.adress' },
   { label: 'treatments list', menu: 'Mes traitements', ready: { rows: '.tr-card' } },
   { label: '"Préparer ma consultation"', menu: 'Préparer ma consultation', ready: { rows: '.pmc-event' } },
-  { label: 'its question checklist', tap: '.pmc-event button.pmc-line:nth-of-type(2)', ready: { rows: CHECKLIST, total: 20 }, close: '[data-checklist="Q"] .pmc-bar-btn' },
+  { label: 'its question checklist', tap: '.pmc-event button.pmc-line:nth-of-type(2)', ready: { rows: CHECKLIST, total: 20 }, close: '[data-checklist="Q"] .pmc-bar-btn', gone: CHECKLIST },
   { label: 'leaving it for the dashboard', menu: 'Accueil', ready: DASHBOARD, back: 'home' },
 ];
 
@@ -63,7 +81,7 @@ async function launch(openApp, waitForState, set, sizes, withHeap) {
         if (withHeap && round === rounds[1] && step.label) heap[step.label] = await heapAfterGc(page);
         if (step.close) {
           await page.click(step.close);
-          await page.waitForFunction((sel) => !document.querySelector(sel), CHECKLIST);
+          await page.waitForFunction((sel) => !document.querySelector(sel), step.gone);
         }
         if (step.back) await back(page, waitForState, step.back);
       }
