@@ -1,53 +1,55 @@
 // Screen figures: from the tap to the frame painted after the screen shows what it must show.
-// "Painted" is two animation frames after the document first holds the expected content: the
-// first frame draws it, the second begins once that one is on screen.
+// "Painted" is the animation frame after the one whose start first finds the expected content in
+// the document: that frame draws it, the next begins once it is on screen.
 
 /**
- * Taps `tap` (a selector, or `{ selector, text }` for the first match holding that text) in the page and waits until `ready` (a function of the page's
- * document, given `arg`) holds; resolves with the milliseconds from the tap to the content in
- * the document (`dom`) and to the frame painted after it (`painted`). With `then`, it also
- * waits for that later state and gives the time to its frame (`later`).
+ * Taps `tap` (a selector, or `{ selector, text }` for the first match holding that text) in the
+ * page and waits until `ready` (a function of the page's document, given `arg`) holds; resolves
+ * with the milliseconds from the tap to the frame that first holds the content (`dom`) and to
+ * the frame painted after it (`painted`).
+ *
+ * The check runs at the start of a frame after the document changed, never on each change: a
+ * check that reads the layout (rows past the bottom of the window) after each of thousands of
+ * changes would force as many layouts and time itself, not the screen.
  */
-export function tapToPainted(page, tap, ready, arg = null, then = null) {
+export function tapToPainted(page, tap, ready, arg = null) {
   return page.evaluate(
-    async ({ tap, ready, then, arg }) => {
+    async ({ tap, ready, arg }) => {
       const fn = (src) => new Function('arg', `return (${src})(arg)`);
       const until = (holds) =>
         new Promise((resolve, reject) => {
-          let timer;
-          const observer = new MutationObserver(() => check());
-          const check = () => {
-            if (!holds(arg)) return;
-            observer.disconnect();
-            clearTimeout(timer);
-            resolve();
-          };
-          observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-          timer = setTimeout(() => {
+          let pending = false;
+          const observer = new MutationObserver(() => {
+            if (pending) return;
+            pending = true;
+            requestAnimationFrame(check);
+          });
+          const timer = setTimeout(() => {
             observer.disconnect();
             reject(new Error('screen not drawn after ' + JSON.stringify(tap)));
           }, 60_000);
-          check();
+          function check() {
+            pending = false;
+            if (!holds(arg)) return;
+            observer.disconnect();
+            clearTimeout(timer);
+            resolve(performance.now());
+          }
+          observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+          pending = true;
+          requestAnimationFrame(check);
         });
-      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const nextFrame = () => new Promise((r) => requestAnimationFrame(() => r(performance.now())));
       const el =
         typeof tap === 'string' ? document.querySelector(tap) : [...document.querySelectorAll(tap.selector)].find((e) => e.textContent.includes(tap.text));
       if (!el) throw new Error('nothing to tap: ' + JSON.stringify(tap));
       const t0 = performance.now();
       el.click();
-      await until(fn(ready));
-      const dom = performance.now() - t0;
-      await frames();
-      const painted = performance.now() - t0;
-      let later;
-      if (then) {
-        await until(fn(then));
-        await frames();
-        later = performance.now() - t0;
-      }
-      return { dom, painted, later };
+      const dom = (await until(fn(ready))) - t0;
+      const painted = (await nextFrame()) - t0;
+      return { dom, painted };
     },
-    { tap, ready: ready.toString(), then: then ? then.toString() : null, arg },
+    { tap, ready: ready.toString(), arg },
   );
 }
 
