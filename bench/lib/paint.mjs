@@ -106,10 +106,14 @@ export const renewalWatch = `(() => {
   });
 })();`;
 
-/** Waits until the launch renewal is through and every statement issued before has run. */
+/**
+ * Waits until the launch renewal is through, every statement issued before has run and its
+ * spinner is gone (it stays a second after the renewal, and a real tap would not get through).
+ */
 export async function renewalDone(page) {
   await page.waitForFunction(() => window.__renewal?.end !== undefined, null, { timeout: 60_000, polling: 20 });
   await page.evaluate(() => window.__orvida.services.DB.query('select 1'));
+  await page.waitForFunction(() => !document.querySelector('.spinner-backdrop'), null, { timeout: 60_000, polling: 50 });
 }
 
 /** The JS heap in use after a full collection, in MB (Chromium's own counter, through CDP). */

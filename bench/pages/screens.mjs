@@ -1,6 +1,9 @@
 // Every screen the patient opens often, on both data sets: from the tap to the frame painted
 // with the screen's data, on its first opening after a launch and when opened again, median of
 // five launches; the 5-year/1-year ratio of each; the JS heap once each screen is open.
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { back, heapAfterGc, medianOf, openMenu, renewalDone, renewalWatch, tapToPainted } from '../lib/paint.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -9,6 +12,7 @@ const HEAP_MB = 40;
 /** A screen this quick at five years passes whatever its ratio. */
 const QUICK_MS = 50;
 const RATIO = 1.5;
+const SHOTS = join(dirname(fileURLToPath(import.meta.url)), '..', 'out', 'shots');
 
 // The screen's data is drawn: `arg.also` (when given) is there, and so are the rows of
 // `arg.rows`, all of them (`arg.total`) or enough to run past the bottom of the window.
@@ -79,6 +83,10 @@ async function launch(openApp, waitForState, set, sizes, withHeap) {
         const t = await tapToPainted(page, tap, screenful, arg);
         if (step.label) round[step.label] = t.painted;
         if (withHeap && round === rounds[1] && step.label) heap[step.label] = await heapAfterGc(page);
+        // BENCH_SHOTS=1: what each screen showed when its figure ended, to look at.
+        if (process.env.BENCH_SHOTS && withHeap && round === rounds[0] && step.label) {
+          await page.screenshot({ path: join(SHOTS, `${set}-${step.label.replace(/\W+/g, '-')}.png`) });
+        }
         if (step.close) {
           await page.click(step.close);
           await page.waitForFunction((sel) => !document.querySelector(sel), step.gone);
@@ -96,6 +104,7 @@ export default {
   name: 'screens',
   data: 'year',
   async run({ openApp, waitForState, report, sets, sizes }) {
+    if (process.env.BENCH_SHOTS) mkdirSync(SHOTS, { recursive: true });
     const medians = {};
     for (const set of sets) {
       const name = set === 'five' ? '5 years' : '1 year';
