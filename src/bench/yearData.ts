@@ -30,7 +30,6 @@ export const DATA_SETS = {
   five: { years: 5, active: 30, ended: 120, appointments: 2_500, queued: 100_000, professionals: 1_000, associations: 300, websites: 200, unreadable: 6 },
 } as const satisfies Record<string, DataSetSize>;
 export type DataSetName = keyof typeof DATA_SETS;
-export const YEAR = DATA_SETS.year;
 
 const DAY = 86_400_000;
 type Services = Pick<ComposedServices, 'DB' | 'cipher' | 'translate' | 'treatmentService' | 'settings' | 'appInfoService'>;
