@@ -1,8 +1,9 @@
 // Runs the benchmarks in Chromium with real storage and prints the figures; asserts nothing.
 //   node bench/run.mjs [name-filter]
 // The built app (dist/) and the bench page (bench.html) are served together from one origin
-// (bench/out/site), so both see the same browser storage: the year of data is built once, in
-// one browser profile, and every scenario that runs on it gets a fresh copy of that profile.
+// (bench/out/site), so both see the same browser storage: each data set (one year, five years of
+// use) is built once, in a browser profile of its own, and every scenario that runs on it gets a
+// fresh copy of that profile.
 // In-page scenarios (bench/scenarios/*.ts) run inside the bench page; page scenarios
 // (bench/pages/*.mjs) drive the app itself.
 import { build, preview } from 'vite';
@@ -17,6 +18,10 @@ import { gzipSync } from 'node:zlib';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
 const only = process.argv[2] ?? '';
+/** The data sets every "year" scenario runs on: one year and five years of use. */
+const SETS = ['year', 'five'];
+/** What each data set holds, as its seeding counted it. */
+const sizes = {};
 const figures = [];
 const report = (scenario) => (label, value, unit = 'ms', target) => figures.push({ scenario, label, value, unit, target });
 const profiles = [];
@@ -41,8 +46,8 @@ function newProfile(from) {
   return dir;
 }
 
-/** A browser on the given profile, phone-sized as the e2e tests open it. */
-async function openBrowser(url, { profile, initScript } = {}) {
+/** A browser on the given profile, phone-sized as the e2e tests open it; with `drop`, the profile goes when it closes. */
+async function openBrowser(url, { profile, initScript, drop = false } = {}) {
   const dir = profile ?? newProfile();
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
@@ -63,6 +68,7 @@ async function openBrowser(url, { profile, initScript } = {}) {
     profile: dir,
     async close() {
       await context.close().catch(() => undefined);
+      if (drop) rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     },
   };
 }
@@ -83,17 +89,18 @@ async function benchPage(url, query, profile) {
   }
 }
 
-/** The year of data, once: a new installation opened (tables, built-in rows), then the year added to its database. */
-async function buildYearProfile(url) {
+/** A data set, once: a new installation opened (tables, built-in rows), then the data added to its database. */
+async function buildDataProfile(url, set) {
   const profile = newProfile();
   const first = await openBrowser(url, { profile });
   await waitForState(first.page, 'welcome');
   // Every statement of the first launch (built-in load, rebuild) has run once this one answers.
   await first.page.evaluate(() => window.__orvida.services.DB.query('select 1'));
   await first.close();
-  const seeded = await benchPage(url, 'seed=year', profile);
-  for (const e of seeded.errors) throw new Error(`year of data not built: ${e.error}`);
-  console.log('year of data:', JSON.stringify(seeded.seeded));
+  const seeded = await benchPage(url, `seed=${set}`, profile);
+  for (const e of seeded.errors) throw new Error(`${set} data set not built: ${e.error}`);
+  console.log(`${set} data set:`, JSON.stringify(seeded.seeded));
+  sizes[set] = seeded.seeded;
   return profile;
 }
 
@@ -106,7 +113,7 @@ function entryFigure(distDir) {
 
 execSync('node scripts/build-texts.mjs', { stdio: 'inherit' });
 if (!existsSync(join(root, 'dist', 'index.html'))) execSync('npx vite build', { stdio: 'inherit' });
-report('build')('entry chunk with its static imports, gzip', entryFigure(join(root, 'dist')), 'kB', { max: 200 });
+report('build')('entry chunk with its static imports, gzip', entryFigure(join(root, 'dist')), 'kB', { max: 170 });
 
 const site = join(root, 'bench', 'out', 'site');
 rmSync(site, { recursive: true, force: true });
@@ -126,30 +133,26 @@ try {
     if (!only || sc.name.includes(only)) pageScenarios.push(sc);
   }
   const yearNames = listed.filter((s) => s.data === 'year' && (!only || s.name.includes(only))).map((s) => s.name);
-  const needsYear = yearNames.length > 0 || pageScenarios.some((sc) => sc.data === 'year');
-  const year = needsYear ? await buildYearProfile(url) : undefined;
+  const needsData = yearNames.length > 0 || pageScenarios.some((sc) => sc.data === 'year');
+  const data = {};
+  for (const set of needsData ? SETS : []) data[set] = await buildDataProfile(url, set);
 
   const collect = (result) => {
     figures.push(...result.figures);
     for (const e of result.errors) console.log(`scenario ${e.scenario} failed:\n${e.error}`);
   };
   if (listed.some((s) => s.data === 'own' && (!only || s.name.includes(only)))) collect(await benchPage(url, `data=own&only=${encodeURIComponent(only)}`));
-  for (const name of yearNames) collect(await benchPage(url, `data=year&name=${encodeURIComponent(name)}`, newProfile(year)));
+  for (const name of yearNames)
+    for (const set of SETS) collect(await benchPage(url, `data=year&set=${set}&name=${encodeURIComponent(name)}`, newProfile(data[set])));
 
   for (const sc of pageScenarios) {
     try {
       await sc.run({
         appUrl: url,
-        // A new installation, or a later launch on a fresh copy of the year of data (with
-        // `resize`, first brought to that many appointments or treatments).
-        openApp: async ({ data = 'new', initScript, resize } = {}) => {
-          const profile = data === 'year' ? newProfile(year) : newProfile();
-          if (resize) {
-            const r = await benchPage(url, `resize=${resize.what}&total=${resize.total}`, profile);
-            for (const e of r.errors) throw new Error(`year of data not resized: ${e.error}`);
-          }
-          return openBrowser(url, { profile, initScript });
-        },
+        sets: SETS,
+        sizes,
+        // A new installation, or a later launch on a fresh copy of a data set ('year', 'five').
+        openApp: async ({ data: set = 'new', initScript } = {}) => openBrowser(url, { profile: set === 'new' ? newProfile() : newProfile(data[set]), initScript, drop: true }),
         waitForState,
         report: report(sc.name),
       });
@@ -162,9 +165,10 @@ try {
   for (const p of profiles) rmSync(p, { recursive: true, force: true });
 }
 
+// A target may carry a `note` (another way to pass, told beside it) and `pass` (that way holds).
 const targetText = (t, unit) =>
-  !t ? '' : [t.max !== undefined ? `≤ ${t.max} ${unit}` : '', t.min !== undefined ? `≥ ${t.min} ${unit}` : ''].filter(Boolean).join(', ');
-const meets = (v, t) => Number.isFinite(v) && (t.max === undefined || v <= t.max) && (t.min === undefined || v >= t.min);
+  !t ? '' : [t.max !== undefined ? `≤ ${t.max} ${unit}` : '', t.min !== undefined ? `≥ ${t.min} ${unit}` : '', t.note ?? ''].filter(Boolean).join(', ');
+const meets = (v, t) => t.pass === true || (Number.isFinite(v) && (t.max === undefined || v <= t.max) && (t.min === undefined || v >= t.min));
 const width = Math.max(...figures.map((f) => f.scenario.length + f.label.length + 3), 20);
 console.log('\nBenchmarks (Chromium, real storage)\n');
 let met = 0;

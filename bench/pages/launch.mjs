@@ -1,58 +1,92 @@
-// Launches. A new installation: from the page load to the splash painted. A later launch on
-// the year of data: from the end of the splash's fixed 3000 ms wait to home painted.
-import { medianOf, paintWatch } from '../lib/paint.mjs';
+// Later launches on both data sets, timed from the page's navigation start (the page clock's
+// zero): the first paint twice (the boot picture, then the app's own first frame), home painted,
+// and the launch renewal where the app runs it. Then the dashboard tapped the moment home shows,
+// which waits behind whatever the launch still has the database doing.
+import { medianOf, paintWatch, renewalWatch } from '../lib/paint.mjs';
 
-const RUNS = 5;
-const SPLASH_DELAY_MS = 3000;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const SPLASH_WAIT_MS = 3000;
 
-// Notes when the splash's fixed wait ends: the one 3000 ms timer of the page.
-const splashTimer = `(() => {
-  const set = window.setTimeout;
-  window.setTimeout = function (fn, ms, ...rest) {
-    if (ms === ${SPLASH_DELAY_MS} && typeof fn === 'function' && window.__splashEnded === undefined) {
-      const wrapped = (...a) => { window.__splashEnded = performance.now(); return fn(...a); };
-      return set.call(window, wrapped, ms, ...rest);
-    }
-    return set.call(window, fn, ms, ...rest);
-  };
-})();`;
 const splashShown = () => {
   const img = document.querySelector('.splash-page img');
   return !!img && img.complete && img.naturalWidth > 0;
 };
 const homeShown = () => !!document.querySelector('[data-state="home"] .home-enter');
 
+// Taps the enter button as soon as home holds it, and notes the tap and the dashboard's first
+// frame with its doses and appointments (two animation frames after the document holds them).
+const tapAtHome = `(() => {
+  let tapped;
+  const drawn = () => !!document.querySelector('.dash-list .dose-row') && !!document.querySelector('.dash-list .event-row');
+  const observer = new MutationObserver(() => {
+    if (tapped === undefined) {
+      const enter = document.querySelector('[data-state="home"] .home-enter');
+      if (!enter) return;
+      tapped = performance.now();
+      enter.click();
+    }
+    if (!drawn()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => (window.__tapAtHome = performance.now() - tapped)));
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
+
 export default {
   name: 'launch',
   data: 'year',
-  async run({ openApp, waitForState, report }) {
-    const picture = [];
-    const page_ = [];
-    for (let i = 0; i < RUNS; i++) {
-      const { page, close } = await openApp({ data: 'new', initScript: paintWatch('splash', splashShown) });
-      try {
-        await page.waitForFunction(() => window.__painted?.splash !== undefined, null, { timeout: 30_000 });
-        page_.push(await page.evaluate(() => window.__painted.splash));
-        // The browser's own record of the first frame with content: the splash picture.
-        picture.push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN));
-        await waitForState(page, 'welcome');
-      } finally {
-        await close();
+  async run({ openApp, report, sets }) {
+    const medians = {};
+    for (const set of sets) {
+      const name = set === 'five' ? '5 years' : '1 year';
+      const picture = [];
+      const frame = [];
+      const home = [];
+      const renewalStart = [];
+      const renewal = [];
+      const homeBeforeRenewalEnd = [];
+      for (let i = 0; i < RUNS; i++) {
+        const { page, close } = await openApp({ data: set, initScript: renewalWatch + paintWatch('splash', splashShown) + paintWatch('home', homeShown) });
+        try {
+          await page.waitForFunction(() => window.__painted?.home !== undefined && window.__renewal?.end !== undefined, null, { timeout: 60_000 });
+          const t = await page.evaluate(() => ({
+            picture: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+            frame: window.__painted.splash,
+            home: window.__painted.home,
+            renewal: window.__renewal,
+          }));
+          picture.push(t.picture);
+          frame.push(t.frame);
+          home.push(t.home);
+          renewalStart.push(t.renewal.start);
+          renewal.push(t.renewal.end - t.renewal.start);
+          homeBeforeRenewalEnd.push(t.renewal.end - t.home);
+        } finally {
+          await close();
+        }
       }
-    }
-    report(`new installation: page load to the first paint, the splash picture (median of ${RUNS})`, medianOf(picture), 'ms', { max: 200 });
-    report("new installation: page load to the app's splash page painted (median)", medianOf(page_));
+      report(`${name}: page load to the first paint, the boot picture (median of ${RUNS})`, medianOf(picture), 'ms', { max: 200 });
+      report(`${name}: page load to the app's first frame, its splash page painted (median)`, medianOf(frame));
+      report(`${name}: page load to home painted, the ${SPLASH_WAIT_MS} ms splash wait included (median)`, medianOf(home), 'ms', { max: SPLASH_WAIT_MS + 150 });
+      report(`${name}: launch renewal, page load to its start (median)`, medianOf(renewalStart));
+      report(`${name}: launch renewal, its start to its last statement answered (median)`, medianOf(renewal));
+      report(`${name}: launch renewal still at work once home is painted, for (median; below 0: done before)`, medianOf(homeBeforeRenewalEnd));
 
-    const later = [];
-    for (let i = 0; i < RUNS; i++) {
-      const { page, close } = await openApp({ data: 'year', initScript: splashTimer + paintWatch('home', homeShown) });
-      try {
-        await page.waitForFunction(() => window.__painted?.home !== undefined, null, { timeout: 30_000 });
-        later.push(await page.evaluate(() => window.__painted.home - window.__splashEnded));
-      } finally {
-        await close();
+      const tapped = [];
+      for (let i = 0; i < RUNS; i++) {
+        const { page, close } = await openApp({ data: set, initScript: tapAtHome });
+        try {
+          await page.waitForFunction(() => window.__tapAtHome !== undefined, null, { timeout: 60_000 });
+          tapped.push(await page.evaluate(() => window.__tapAtHome));
+        } finally {
+          await close();
+        }
       }
+      medians[set] = medianOf(tapped);
+      report(`${name}: dashboard tapped the moment home shows, tap to painted (median of ${RUNS})`, medians[set], 'ms', { max: 100 });
     }
-    report(`later launch, year of data: end of the splash wait to home painted (median of ${RUNS})`, medianOf(later), 'ms', { max: 250 });
+    if (medians.year === undefined || medians.five === undefined) return;
+    const ratio = medians.five / medians.year;
+    report('5 years against 1 year: dashboard tapped the moment home shows', ratio, '×', { max: 1.5, note: 'or ≤ 50 ms at 5 years', pass: medians.five <= 50 });
   },
 };

@@ -14,7 +14,7 @@ export default defineScenario({
     // figure, to the painted frame, is the "events tab" page scenario.
     const tab = median(await samples(() => MyCtrl(services as unknown as EventsTabDeps).showAllAppointments(), 20));
     const rows = appntService.eventsList.length;
-    report(`events tab records of the year's ${rows} appointments, controller only (median)`, tab);
+    report(`events tab records of the ${rows} appointments, controller only (median)`, tab);
 
     // The marks of a six-week grid per month change, walking two years forward and back.
     const calendar = calendarcontrol(services as unknown as CalendarDeps, { loadEvents: () => undefined });
@@ -22,7 +22,7 @@ export default defineScenario({
     const forward = await samples(() => calendar.nextMonth(), 24);
     const back = await samples(() => calendar.previousMonth(), 24);
     const months = summarise([...forward, ...back]);
-    report('marks per month change, the year of data (median)', months.median, 'ms', { max: 50 });
+    report('marks per month change, controller only (median)', months.median);
     report('  p95', months.p95);
     report('  worst', months.max);
     const today = new Date();

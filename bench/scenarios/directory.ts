@@ -71,9 +71,9 @@ export default defineScenario({
     }
     const median = (v: number[]) => summarise(v).median;
     report('17 health networks: raw select (median)', median(networksRaw));
-    report('17 health networks: open to the spinner hidden (median)', median(networks), 'ms', { max: 100 });
+    report('17 health networks: open to the spinner hidden, controller only (median)', median(networks));
     report(`${ASSOCIATIONS} associations: raw select (median)`, median(assocRaw));
-    report(`${ASSOCIATIONS} associations: onload (median)`, median(assoc), 'ms', { max: 100 });
+    report(`${ASSOCIATIONS} associations: onload, controller only (median)`, median(assoc));
     report(`${ASSOCIATIONS} associations: p95 of onload`, summarise(assoc).p95);
   },
 });

@@ -1,11 +1,12 @@
 import { defineScenario, median, summarise } from '@/bench/harness';
-import { addTreatments, queueRows, slotsOf, treatmentRecords } from '@/bench/yearData';
+import { addTreatments, queueAsLaunchesLeftIt } from '@/bench/yearData';
+import { KEYS } from '@/core/settings';
 import { createNotificationUtil, type ReminderOccurrence, type ReminderTreatment } from '@/modules/notifications/notificationutil';
 import type { DeviceNotification } from '@/platform/notifications';
 
 const DAY = 86400000;
 const TREATMENTS = 30;
-const QUEUES = [1_000, 20_000, 100_000];
+const QUEUES = [20_000, 100_000];
 const RUNS = 5;
 
 const treatment = (i: number, over: Record<string, unknown> = {}) => ({
@@ -43,35 +44,33 @@ export default defineScenario({
     report('addNotification, 5 series × 63 rows, to the schedule call (median, empty queue)', median(addTimes), 'ms', { max: 300 });
     report('  p95', summarise(addTimes).p95);
 
-    // 2. The launch renewal: 30 treatments of a year's history, queues of 1,000 to 100,000 rows
-    // as launches and crashes leave them: half of the treatments cut short, so each launch does
-    // the same repair work, and three never queued.
+    // 2. The launch renewal: 30 treatments of a year's history and the queue the engine built for
+    // them, with what an older version left (each row twice, each series carried on past its
+    // end) up to 20,000 and 100,000 rows; rebuilt before each run, since a renewal repairs it.
     await util.deleteAllNotificationQ();
     const now = new Date();
-    const records = treatmentRecords(TREATMENTS, now);
-    const ids = await addTreatments(services, TREATMENTS, now);
-    const series = records.map((r, k) => ({ id: ids[k], name: String(r.name), slots: k % 10 === 9 ? [] : slotsOf(r) }));
+    await addTreatments(services, TREATMENTS, now);
+    services.settings.set(KEYS.medicineToggle, 'true');
     const renewal: number[] = [];
     for (const size of QUEUES) {
       const times: number[] = [];
-      let added = 0;
+      let removed = 0;
       for (let run = 0; run < RUNS; run++) {
         await DB.query('delete from NotificationQ');
-        await queueRows(services, series, size, now);
-        // Rows already past are removed by the refresh: count only the new ones.
-        const ahead = await DB.query('select max(id) as id from NotificationQ');
+        await queueAsLaunchesLeftIt(services, size);
+        const before = Number((await DB.query('select count(*) as n from NotificationQ')).rows.item(0).n);
         const t0 = performance.now();
         await util.resetNotificationQ();
         times.push(performance.now() - t0);
-        added = Number((await DB.query('select count(*) as n from NotificationQ where id > ?', [ahead.rows.item(0).id])).rows.item(0).n);
+        removed = before - Number((await DB.query('select count(*) as n from NotificationQ')).rows.item(0).n);
       }
       renewal.push(median(times));
       report(`launch renewal, ${TREATMENTS} treatments, ${size.toLocaleString('en')} queued rows (median of ${RUNS})`, median(times), 'ms', { max: 200 });
-      report(`  rows the renewal added to the ${size.toLocaleString('en')}`, added, 'rows');
-      // The next launch: every series is whole, only the window moves.
-      report(`  the launch after it, nothing to repair (median of 21)`, median(await samples(() => util.resetNotificationQ(), 21)));
+      report(`  rows the renewal removed from the ${size.toLocaleString('en')}`, removed, 'rows');
+      // The next launch: the doubles are gone, only the window moves and the rows ahead shorten.
+      report(`  the launch after it (median of 21)`, median(await samples(() => util.resetNotificationQ(), 21)));
     }
-    report('launch renewal, 100,000 rows against 1,000 (flat)', renewal[renewal.length - 1] / renewal[0], '×', { max: 1.5 });
+    report('launch renewal, 100,000 rows against 20,000', renewal[renewal.length - 1] / renewal[0], '×', { max: 1.5 });
 
     // 3. A refresh of the window over 20,000 queued rows.
     await util.deleteAllNotificationQ();

@@ -25,7 +25,7 @@ export interface BenchFigure {
   target?: Target;
 }
 
-/** "year": the scenario runs on the one year of data built for the run (the app's own database). */
+/** "year": the scenario runs on each data set built for the run, one year then five years of use (the app's own database). */
 export type ScenarioData = 'year' | 'own';
 
 export interface BenchContext {

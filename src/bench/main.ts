@@ -1,4 +1,4 @@
-/* The benchmark page: runs bench/scenarios/*.ts in this browser, with real storage; also builds the year of data. */
+/* The benchmark page: runs bench/scenarios/*.ts in this browser, with real storage; also builds the data sets. */
 import { composeServices } from '@/compose';
 import { readCipherSettings } from '@/core/cipher';
 import { createFakeNavigation } from '@/core/navigation';
@@ -7,7 +7,7 @@ import { createBrowserPlatform } from '@/platform/browserPlatform';
 import { KEY_VALUE_FILE, openDurableKeyValueStore } from '@/platform/kv/browser';
 import { createSqlWorkerClient } from '@/platform/sql/browser';
 import { samples, summarise, type BenchFigure, type Scenario, type ScenarioData } from './harness';
-import { addAppointments, addTreatments, buildYearData } from './yearData';
+import { buildDataSet, DATA_SETS, type DataSetName } from './yearData';
 
 export interface BenchState {
   done: boolean;
@@ -15,7 +15,7 @@ export interface BenchState {
   errors: { scenario: string; error: string }[];
   /** With `?list`: every scenario and the data it runs on. */
   scenarios?: { name: string; data: ScenarioData }[];
-  /** With `?seed=year`: what the year of data holds. */
+  /** With `?seed=year` or `?seed=five`: what the data set holds. */
   seeded?: Record<string, number>;
 }
 
@@ -30,6 +30,8 @@ const only = params.get('only') ?? '';
 /** One scenario by its exact name (the runner gives each year scenario a profile of its own). */
 const exact = params.get('name');
 const wanted = (params.get('data') ?? 'own') as ScenarioData;
+/** The data set a year scenario runs on this time (the runner runs each on both). */
+const set = params.get('set') === 'five' ? 'five' : 'year';
 /** The app's own database file in a browser: the year of data lives there. */
 const APP_DB = 'db11.db';
 
@@ -67,8 +69,9 @@ async function runOne(sc: Scenario): Promise<void> {
   services.DB.init();
   await services.DB.query('SELECT 1');
   const report = (label: string, value: number, unit = 'ms', target?: BenchFigure['target']) => {
-    state.figures.push({ scenario: sc.name, label, value, unit, target });
-    print(`${sc.name} | ${label}: ${value.toFixed(unit === 'ms' ? 2 : 3)} ${unit}`);
+    const scenario = year && set === 'five' ? `${sc.name} · 5 years` : sc.name;
+    state.figures.push({ scenario, label, value, unit, target });
+    print(`${scenario} | ${label}: ${value.toFixed(unit === 'ms' ? 2 : 3)} ${unit}`);
   };
   try {
     await sc.run({
@@ -98,46 +101,15 @@ async function scenarios(): Promise<Scenario[]> {
   return out;
 }
 
-async function seedYear(): Promise<void> {
+async function seed(name: DataSetName): Promise<void> {
   const { services, close } = await compose(APP_DB, KEY_VALUE_FILE);
   await services.translate.load('en_US');
   services.DB.init();
   try {
-    const summary = await buildYearData(services, new Date());
-    state.seeded = { ...summary };
-    print('year of data: ' + JSON.stringify(summary));
-  } finally {
-    await close(false);
-  }
-}
-
-/**
- * Brings a copy of the year of data to `total` appointments or treatments, for the scaling rows:
- * the latest rows go, or more are added the same way the year was built.
- */
-async function resize(what: string, total: number): Promise<void> {
-  const { services, close } = await compose(APP_DB, KEY_VALUE_FILE);
-  const { DB } = services;
-  await services.translate.load('en_US');
-  const count = async (table: string) => Number((await DB.query(`select count(*) as n from ${table}`)).rows.item(0).n);
-  try {
-    if (what === 'appointments') {
-      const n = await count('Appointment');
-      if (total < n) {
-        await DB.query('delete from AgendaEvents where appointmentId in (select id from Appointment order by id desc limit ?)', [n - total]);
-        await DB.query('delete from Appointment where id in (select id from Appointment order by id desc limit ?)', [n - total]);
-      } else if (total > n) await addAppointments(services, total - n, new Date());
-      state.seeded = { appointments: await count('Appointment') };
-    } else if (what === 'treatments') {
-      const n = await count('Medicine');
-      if (total < n) {
-        await DB.query('delete from NotificationQ where perantId in (select id from Medicine order by id desc limit ?)', [n - total]);
-        await DB.query('delete from MedicineExt where medicineId in (select id from Medicine order by id desc limit ?)', [n - total]);
-        await DB.query('delete from Medicine where id in (select id from Medicine order by id desc limit ?)', [n - total]);
-      } else if (total > n) await addTreatments(services, total - n, new Date(), n);
-      state.seeded = { treatments: await count('Medicine') };
-    } else throw new Error('nothing to resize: ' + what);
-    print('resized: ' + JSON.stringify(state.seeded));
+    const t0 = performance.now();
+    const summary = await buildDataSet(services, DATA_SETS[name], new Date());
+    state.seeded = { ...summary, seconds: Math.round((performance.now() - t0) / 1000) };
+    print(`${name} data set: ` + JSON.stringify(state.seeded));
   } finally {
     await close(false);
   }
@@ -147,10 +119,8 @@ async function main() {
   try {
     if (params.has('list')) {
       state.scenarios = (await scenarios()).map((sc) => ({ name: sc.name, data: sc.data ?? 'own' }));
-    } else if (params.get('seed') === 'year') {
-      await seedYear();
-    } else if (params.has('resize')) {
-      await resize(params.get('resize')!, Number(params.get('total')));
+    } else if (params.get('seed') === 'year' || params.get('seed') === 'five') {
+      await seed(params.get('seed') as DataSetName);
     } else {
       for (const sc of await scenarios()) {
         if ((sc.data ?? 'own') !== wanted) continue;

@@ -3,22 +3,33 @@ import { formatAptdate, formatAptdatePostponed, formatLocalDateTime, localMidnig
 import { KEYS } from '@/core/settings';
 
 /*
- * The benchmarks' data sets, written as the app stores its rows (same columns, same stored
- * forms, sensitive fields encrypted). `buildYearData` makes the one year of data every "year"
- * figure runs on; the other builders give the scaling rows their sizes.
+ * The benchmarks' data sets, written through the app's own stores and statements (same columns,
+ * same stored forms, sensitive fields encrypted). `buildDataSet` makes one year or five years of
+ * use; every figure "on the year of data" or "on five years" runs on a copy of one of them.
  */
 
-export const YEAR = {
-  treatments: 30,
-  appointments: 500,
-  queued: 20_000,
-  /** 300 contacts: professionals, associations and web sites of the user's own. */
-  professionals: 200,
-  associations: 60,
-  websites: 40,
+export interface DataSetSize {
+  /** Years of use: the dose history of the active treatments and the span of the appointments. */
+  years: number;
+  /** Treatments still taken, each with a history since the first day. */
+  active: number;
+  /** Treatments stopped after 90 days, started at some point of those years. */
+  ended: number;
+  appointments: number;
+  /** Rows in the reminder queue: the engine's own series, then what an older version left. */
+  queued: number;
+  professionals: number;
+  associations: number;
+  websites: number;
   /** Rows that cannot be read, spread through the data: a date that does not parse, a text that does not decrypt. */
-  unreadable: 6,
-} as const;
+  unreadable: number;
+}
+
+export const DATA_SETS = {
+  year: { years: 1, active: 30, ended: 0, appointments: 500, queued: 20_000, professionals: 200, associations: 60, websites: 40, unreadable: 6 },
+  five: { years: 5, active: 30, ended: 120, appointments: 2_500, queued: 100_000, professionals: 1_000, associations: 300, websites: 200, unreadable: 6 },
+} as const satisfies Record<string, DataSetSize>;
+export type DataSetName = keyof typeof DATA_SETS;
 
 const DAY = 86_400_000;
 type Services = Pick<ComposedServices, 'DB' | 'cipher' | 'translate' | 'treatmentService' | 'settings' | 'appInfoService'>;
@@ -49,34 +60,43 @@ function history(fromMs: number, nowMs: number, seed: number): string {
   return JSON.stringify(map);
 }
 
-/** The treatment records of a heavy user: daily mostly, a weekday, every N days, a few precise times, a year of history each. */
-export function treatmentRecords(n: number, now: Date, first = 0): Record<string, unknown>[] {
+/**
+ * The treatment records of a heavy user: daily mostly, a weekday, every N days, a few precise
+ * times, each with its history since it started. `years` of history, or with `ended` a
+ * treatment of 90 days started at some day of those years and stopped since.
+ */
+export function treatmentRecords(n: number, now: Date, first = 0, opts: { years?: number; ended?: boolean } = {}): Record<string, unknown>[] {
   const nowMs = now.getTime();
-  const start = new Date(nowMs - 365 * DAY);
-  start.setHours(8, 0, 0, 0);
+  const years = opts.years ?? 1;
   return Array.from({ length: n }, (_, k) => {
     const i = first + k;
     const kind = i % 6 === 4 ? 2 : i % 6 === 5 ? 4 : 1;
     const withOther = i % 5 === 0;
+    // An ended treatment starts somewhere between the first day and 100 days ago.
+    const back = opts.ended ? 100 + ((k * 37) % Math.max(1, years * 365 - 100)) : years * 365;
+    const start = new Date(nowMs - back * DAY);
+    start.setHours(8, 0, 0, 0);
+    const until = opts.ended ? start.getTime() + 90 * DAY : nowMs;
+    const hist = (seed: number) => history(start.getTime(), until, seed);
     return {
       doseUnit: 1 + (i % 2), type: i % 4 === 3 ? 1 : 0, name: `Traitement ${i + 1}`, doseFrequency: 2, doseFrequencyUnit: kind,
       doseFrequencyUnitValue: kind === 2 ? String((i % 7) + 1) : kind === 4 ? '2, 1' : '',
       lastDoseTakenDate: '', boxCapacity: 30 + (i % 3) * 30, lastBoxOpenedDate: formatLocalDateTime(new Date(nowMs - (i % 25) * DAY)),
       newBoxScheduledDate: formatLocalDateTime(new Date(nowMs + (5 + (i % 25)) * DAY)), doseTakenCount: 300 + i,
-      medicineType: (i % 12) + 1, medicineIntake: (i % 3) + 1, durationType: 1, durationValue: '',
+      medicineType: (i % 12) + 1, medicineIntake: (i % 3) + 1, durationType: opts.ended ? 0 : 1, durationValue: opts.ended ? '90, 1' : '',
       reminderMatin: 1, reminderMidi: i % 3 === 0 ? 1 : 0, reminderSoir: 1,
       reminderOther: withOther ? JSON.stringify([{ index: 0, id: 1, value: '15 h 30', notevalue: '' }]) : '',
       boiteNote: `Boîte ${i + 1} : à garder au frais`, fileName: './img/Camera@3x.png', medicineStartDate: start,
-      matinStatus: history(start.getTime(), nowMs, i), midiStatus: i % 3 === 0 ? history(start.getTime(), nowMs, i + 1) : null,
-      soirStatus: history(start.getTime(), nowMs, i + 2),
-      otherStatus: withOther ? JSON.stringify({ OTHERID1: JSON.parse(history(start.getTime(), nowMs, i + 3)) }) : null,
+      matinStatus: hist(i), midiStatus: i % 3 === 0 ? hist(i + 1) : null,
+      soirStatus: hist(i + 2),
+      otherStatus: withOther ? JSON.stringify({ OTHERID1: JSON.parse(hist(i + 3)) }) : null,
     };
   });
 }
 
-export async function addTreatments(s: Services, n: number, now: Date, first = 0): Promise<number[]> {
+export async function addTreatments(s: Services, n: number, now: Date, first = 0, opts: { years?: number; ended?: boolean } = {}): Promise<number[]> {
   const ids: number[] = [];
-  for (const record of treatmentRecords(n, now, first)) ids.push(Number((await s.treatmentService.insertTreatmentMedicine(record)).insertId));
+  for (const record of treatmentRecords(n, now, first, opts)) ids.push(Number((await s.treatmentService.insertTreatmentMedicine(record)).insertId));
   return ids;
 }
 
@@ -84,17 +104,19 @@ const APPOINTMENT_COLUMNS = ['id', 'apttype', 'aptdate', 'description', 'reminde
 const AGENDA_COLUMNS = ['eventId', 'appointmentId', 'contactName', 'reminder8'];
 
 /**
- * `n` appointments over the year around `now` (half before, half after), in both stored date
- * forms, most with a contact, four late today; `unreadable` of them with a date that does not
- * parse and as many with a contact that does not decrypt.
+ * `n` appointments over the `years` up to half a year from `now`, in both stored date forms,
+ * most with a contact, four late today, one in ten with a checklist of questions and documents;
+ * `unreadable` of them with a date that does not parse and as many with a contact that does not
+ * decrypt.
  */
-export async function addAppointments(s: Services, n: number, now: Date, unreadable = 0): Promise<void> {
+export async function addAppointments(s: Services, n: number, now: Date, unreadable = 0, years = 1): Promise<void> {
   const last = await s.DB.query('select max(id) as m from Appointment');
   const base = Number(last.rows.item(0).m ?? 0);
-  const from = now.getTime() - 182 * DAY;
-  const step = (365 * DAY) / n;
+  const from = now.getTime() - (years * 365 - 183) * DAY;
+  const step = (years * 365 * DAY) / n;
   const appointments: unknown[][] = [];
   const agenda: unknown[][] = [];
+  const checklists: unknown[][] = [];
   const badDates = new Set(Array.from({ length: unreadable }, (_, k) => Math.floor(((k + 0.5) * n) / Math.max(1, unreadable))));
   const badContacts = new Set([...badDates].map((i) => (i + 1) % n));
   for (let i = 0; i < n; i++) {
@@ -106,56 +128,54 @@ export async function addAppointments(s: Services, n: number, now: Date, unreada
     appointments.push([id, i % 17, aptdate, `Rendez-vous ${i + 1}`, 1, i % 2, 0]);
     const contact = badContacts.has(i) ? UNREADABLE_TEXT : s.cipher.encrypt(i % 4 === 3 ? '' : `Dr Contact ${i + 1}`);
     agenda.push([10_000 + id, id, contact, i % 3 === 0 ? 1 : 0]);
+    // The built-in questions and documents, and a question of the user's own (id 99, gone since).
+    if (i % 10 === 7) checklists.push([id, `1,${(i % 20) + 1},99`, `${(i % 9) + 1}`]);
   }
   await bulkInsert(s, 'Appointment', APPOINTMENT_COLUMNS, appointments);
   await bulkInsert(s, 'AgendaEvents', AGENDA_COLUMNS, agenda);
+  await bulkInsert(s, 'PrepareMyConsultation', ['eventId', 'consultationQuestions', 'consultationDocuments'], checklists);
 }
 
 const QUEUE_COLUMNS = ['perantId', 'perantType', 'title', 'text', 'at', 'atInMinites', 'nextAtInMinites', 'intervalInMinites', 'intervalType', 'isScheduled', 'duree'];
 
 /**
- * `total` dose rows queued for the treatments, as launches leave them: one daily series per
- * ticked slot and precise time, each a run of consecutive days from today on. Every other
- * treatment's series are short (`short` rows, so a launch tops them up) and the others share
- * the rest of the total, so a renewal has the same work whatever the length of the queue;
- * the latest row of `unreadable` series carries a text that does not decrypt.
+ * The reminder queue of `total` rows: first what the engine itself queues for every stored
+ * treatment, then what an older version left behind it: every dose row of the engine's once more
+ * (a version that queued each series twice), read and removed by the renewal, and each series
+ * carried on past its last row up to the total (a version that queued further ahead at every
+ * launch). The first `unreadable` rows carried on hold a text that does not decrypt.
  */
-export async function queueRows(
-  s: Services,
-  treatments: { id: number; name: string; slots: string[] }[],
+export async function queueAsLaunchesLeftIt(
+  s: Services & Pick<ComposedServices, 'notificationutil'>,
   total: number,
-  now: Date,
-  opts: { short?: number; unreadable?: number } = {},
-): Promise<void> {
-  const series = treatments.flatMap((t, n) => t.slots.map((slot) => ({ t, slot, isShort: n % 2 === 0 })));
-  const short = opts.short ?? 10;
-  const shortCount = series.filter((x) => x.isShort).length;
-  const longRows = Math.max(0, Math.ceil((total - shortCount * short) / Math.max(1, series.length - shortCount)));
-  const title = s.translate.t('ORVIDA');
+  opts: { unreadable?: number } = {},
+): Promise<{ engine: number; doubled: number; ahead: number }> {
+  const { DB } = s;
+  const count = async () => Number((await DB.query('select count(*) as n from NotificationQ')).rows.item(0).n);
+  const stored = await s.treatmentService.selectAllTreatmentMedicines();
+  const records = Array.from({ length: (stored as { rows: { length: number } }).rows.length }, (_, i) => (stored as { rows: { item(i: number): Record<string, unknown> } }).rows.item(i));
+  await s.notificationutil.addAllNotification(records as never);
+  const engine = await count();
+  await DB.query(`insert into NotificationQ (${QUEUE_COLUMNS.join(',')}) select ${QUEUE_COLUMNS.join(',')} from NotificationQ where perantType = 'T' order by id`);
+  const doubled = (await count()) - engine;
+  // One line per series: a treatment, its shape and its time of day.
+  const series = await DB.query(
+    "select perantId, title, text, intervalType, intervalInMinites, duree, max(atInMinites) as last from NotificationQ where perantType = 'T' and intervalInMinites > 0 group by perantId, text, intervalType, intervalInMinites, duree, atInMinites % 1440 order by perantId, last",
+  );
   const rows: unknown[][] = [];
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  for (const [k, { t, slot, isShort }] of series.entries()) {
-    const [h, m] = slot.split(':').map(Number);
-    const text = s.cipher.encrypt(s.translate.t('ORVA_NOTIFICATION_PRE_MSG') + ' ' + t.name);
-    const length = isShort ? short : longRows;
-    for (let d = 0; d < length && rows.length < total; d++) {
-      const at = new Date(today.getFullYear(), today.getMonth(), today.getDate() + d, h, m);
-      const next = new Date(today.getFullYear(), today.getMonth(), today.getDate() + d + 1, h, m);
-      const bad = d === length - 1 && k < (opts.unreadable ?? 0);
-      rows.push([t.id, 'T', title, bad ? UNREADABLE_TEXT : text, formatLocalDateTime(at), toMinutes(at), toMinutes(next), 1440, '1', 0, 0]);
+  const left = Math.max(0, total - engine - doubled);
+  const per = Math.ceil(left / Math.max(1, series.rows.length));
+  for (let k = 0; k < series.rows.length && rows.length < left; k++) {
+    const r = series.rows.item(k) as Record<string, unknown>;
+    const step = Number(r.intervalInMinites);
+    for (let d = 1; d <= per && rows.length < left; d++) {
+      const minute = Number(r.last) + d * step;
+      const bad = d === 1 && k < (opts.unreadable ?? 0);
+      rows.push([r.perantId, 'T', r.title, bad ? UNREADABLE_TEXT : r.text, formatLocalDateTime(new Date(minute * 60_000)), minute, minute + step, step, r.intervalType, 0, r.duree]);
     }
   }
   await bulkInsert(s, 'NotificationQ', QUEUE_COLUMNS, rows);
-}
-
-/** The slot times ("HH:mm") a stored treatment record queues: its ticked slots at the default times, then its precise times. */
-export function slotsOf(record: Record<string, unknown>): string[] {
-  const slots: string[] = [];
-  if (record.reminderMatin === 1) slots.push('08:00');
-  if (record.reminderMidi === 1) slots.push('12:00');
-  if (record.reminderSoir === 1) slots.push('19:00');
-  if (record.reminderOther) for (const p of JSON.parse(String(record.reminderOther))) slots.push(String(p.value).replace(' h ', ':'));
-  return slots;
+  return { engine, doubled, ahead: rows.length };
 }
 
 export async function addContacts(s: Services, counts: { professionals: number; associations: number; websites: number }): Promise<void> {
@@ -187,27 +207,32 @@ export async function addContacts(s: Services, counts: { professionals: number; 
   );
 }
 
-export interface YearSummary {
+export interface DataSetSummary {
   treatments: number;
   appointments: number;
+  checklists: number;
   queued: number;
+  /** Of the queued rows: the engine's own, its doubles, and those carried on past each series. */
+  queuedByEngine: number;
+  queuedTwice: number;
+  queuedAhead: number;
   contacts: number;
 }
 
 /**
- * The year of data, added to a database the app has opened once (tables, built-in rows,
- * `AppInfos`): a later launch then finds it with the terms accepted.
+ * A data set, added to a database the app has opened once (tables, built-in rows, `AppInfos`):
+ * a later launch then finds it with the terms accepted.
  */
-export async function buildYearData(s: Services, now: Date): Promise<YearSummary> {
-  const records = treatmentRecords(YEAR.treatments, now);
-  const ids: number[] = [];
-  for (const r of records) ids.push(Number((await s.treatmentService.insertTreatmentMedicine({ ...r })).insertId));
+export async function buildDataSet(s: Services & Pick<ComposedServices, 'notificationutil'>, size: DataSetSize, now: Date): Promise<DataSetSummary> {
+  const ids = await addTreatments(s, size.active, now, 0, { years: size.years });
+  if (size.ended > 0) await addTreatments(s, size.ended, now, size.active, { years: size.years, ended: true });
   // One treatment whose stored name does not decrypt and whose morning history is not JSON.
   await s.DB.query('update Medicine set name = ? where id = ?', [UNREADABLE_TEXT, ids[ids.length - 1]]);
   await s.DB.query('update MedicineExt set matinStatus = ? where medicineId = ?', ['{"1700000000000": {tablettaken', ids[ids.length - 1]]);
-  await queueRows(s, records.map((r, k) => ({ id: ids[k], name: String(r.name), slots: slotsOf(r) })), YEAR.queued, now, { unreadable: YEAR.unreadable });
-  await addAppointments(s, YEAR.appointments, now, YEAR.unreadable);
-  await addContacts(s, YEAR);
+  s.settings.set(KEYS.medicineToggle, 'true');
+  const queue = await queueAsLaunchesLeftIt(s, size.queued, { unreadable: size.unreadable });
+  await addAppointments(s, size.appointments, now, size.unreadable, size.years);
+  await addContacts(s, size);
   s.settings.set(KEYS.migration, 'done');
   s.settings.set(KEYS.triggerReminderForMigration, 'false');
   const cnt = await s.DB.query('select count(*) as n from AppInfos');
@@ -217,7 +242,11 @@ export async function buildYearData(s: Services, now: Date): Promise<YearSummary
   return {
     treatments: await n('Medicine'),
     appointments: await n('Appointment'),
+    checklists: await n('PrepareMyConsultation'),
     queued: await n('NotificationQ'),
+    queuedByEngine: queue.engine,
+    queuedTwice: queue.doubled,
+    queuedAhead: queue.ahead,
     contacts: (await n('Professional')) + (await n('PatientGroup where builtin = 0')) + (await n('WebSite where builtin = 0')),
   };
 }
