@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { formatDayText } from '@/core/dates';
 import { openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
 import { expectAccessible } from './helpers/axe';
+import { scrollUntilDrawn, seedLongLists } from './helpers/longLists';
 import { expectPickerUsable, pickMoment, pickerSettled, pickerSheet, tapDay, tapValue } from './helpers/picker';
 
 type Orvida = {
@@ -181,5 +182,50 @@ describe('appointment form', () => {
     expect(after.some((e) => e.start === start)).toBe(false);
     const edited = await sql(page, 'select a.aptdate, a.reminder0, e.reminder8, e.eventId from Appointment a join AgendaEvents e on e.appointmentId = a.id');
     expect(edited).toEqual([{ aptdate: `${formatDayText(day)} 15:45`, reminder0: 1, reminder8: 0, eventId: row.eventId }]);
+  });
+
+  it('offers every one of a long directory in order, the last one chosen as the first', async () => {
+    await session?.dispose();
+    session = await openApp({ waitForState: 'welcome' });
+    const { page } = session;
+    await seedLongLists(page, { professionals: 300 });
+    await page.evaluate(async () => {
+      const w = (window as unknown as { __orvida: Orvida }).__orvida;
+      w.services.appState.menuBackButtonDisplay = true;
+      w.services.EventSharedProperties.setEvent(null);
+      await w.router.push({ name: 'app.addevent' });
+    });
+    await waitForState(page, 'app.addevent');
+    const form = new AppointmentForm(page);
+    await form.button('Choisir un contact').click();
+    await form.dialog('Choisir un contact').getByRole('button', { name: 'Dans mes contacts Orvida' }).click();
+    const open = async () => {
+      await form.dialog('Choisir un contact').getByRole('button', { name: 'Professionnels de santé' }).click();
+      const list = form.dialog('Liste des contacts');
+      await list.getByRole('radio').first().waitFor({ state: 'attached' });
+      return list;
+    };
+    let list = await open();
+    const rows = list.locator('.radio-fix');
+    expect(await rows.count()).toBeLessThan(300);
+    await scrollUntilDrawn(page, '.contact-overlay .radio-fix', 300);
+    // By name, case and accents ignored.
+    const names = Array.from({ length: 300 }, (_, i) => `${i % 2 ? 'dr' : 'Dr'} Nom ${String(i).padStart(3, '0')}`);
+    expect(await list.locator('.contact-name').allInnerTexts()).toEqual(names);
+    await list.getByText('dr Nom 299').click();
+    expect(await list.getByRole('radio', { name: 'dr Nom 299' }).isChecked()).toBe(true);
+    await screenshot(page, 'appointment-contact-long-list-end');
+    await expectAccessible(page, 'appointment-contact-long-list-end');
+    await form.button('Valider', list).click();
+    await list.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByLabel('AVEC').inputValue()).toBe('dr Nom 299');
+
+    // Opened again, the list starts from its top with its first screenful.
+    await form.button('Choisir un contact').click();
+    await form.dialog('Choisir un contact').getByRole('button', { name: 'Dans mes contacts Orvida' }).click();
+    list = await open();
+    expect(await list.locator('.radio-fix').count()).toBeLessThan(300);
+    expect(await list.locator('.contact-name').first().innerText()).toBe('Dr Nom 000');
+    expect(await list.locator('.contact-list').evaluate((el) => el.scrollTop)).toBe(0);
   });
 });

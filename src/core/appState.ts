@@ -40,3 +40,16 @@ export function createAppState(): AppState {
     hideModal: null,
   }) as AppState;
 }
+
+/**
+ * Puts `hide` into the `hideModal` slot. The slot keeps a function after its screen is gone, but
+ * once `release` is called that function no longer holds the screen: a screen left with years of
+ * rows in its state would otherwise keep them all until another screen takes the slot.
+ */
+export function takeHideModal(st: Pick<AppState, 'hideModal'>, hide: () => void): () => void {
+  let target: (() => void) | null = hide;
+  st.hideModal = () => target?.();
+  return () => {
+    target = null;
+  };
+}

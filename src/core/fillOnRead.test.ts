@@ -23,4 +23,13 @@ describe('fillOnRead', () => {
     item.phone = 'typed';
     expect(item.phone).toBe('typed');
   });
+
+  it('keeps each object to its own fields, read or assigned, and shows only those to readers', () => {
+    const make = (n: number) => fillOnRead<{ id: number; name: string }, 'name'>({ id: n }, ['name'], () => ({ name: `row ${n}` }));
+    const [a, b, c] = [make(1), reactive(make(2)), make(3)];
+    b.name = 'typed';
+    expect([a.name, b.name, c.name]).toEqual(['row 1', 'typed', 'row 3']);
+    expect(Object.keys(c)).toEqual(['id', 'name']);
+    expect(JSON.stringify(a)).toBe('{"id":1,"name":"row 1"}');
+  });
 });

@@ -1,6 +1,7 @@
 import { reactive, toRaw } from 'vue';
 import type { AppServices } from '@/core/services';
 import { BACK_PRIORITY } from '@/core/backPolicy';
+import { takeHideModal } from '@/core/appState';
 import { formatDayText, formatFrLL, formatPreciseTime, parseAptdate, parseEnglishDay, parsePreciseTime } from '@/core/dates';
 import { KEYS } from '@/core/settings';
 import type { ResultSet } from '@/core/db/DB';
@@ -628,7 +629,7 @@ export function addeventcontroller(s: Deps) {
     if (state.intitule.open) closeIntituleView();
     if (state.contactList.open) closeContactListView();
   };
-  s.appState.hideModal = hideModal;
+  const releaseHideModal = takeHideModal(s.appState, hideModal);
 
   function later(fn: () => void): void {
     const id = setTimeout(() => {
@@ -638,11 +639,12 @@ export function addeventcontroller(s: Deps) {
     timers.add(id);
   }
 
-  /** The form is left: nothing of it stays registered; `hideModal` stays in its slot. */
+  /** The form is left: nothing of it stays registered; `hideModal` stays in its slot, holding nothing of the form. */
   function dispose(): void {
     if (disposed) return;
     disposed = true;
     removeListener();
+    releaseHideModal();
     for (const name of [...held.keys()]) release(name);
     timers.forEach((id) => clearTimeout(id));
     timers.clear();

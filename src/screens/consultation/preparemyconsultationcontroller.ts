@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { BACK_PRIORITY } from '@/core/backPolicy';
 import { formatFr, formatPreciseTime } from '@/core/dates';
 import type { AppServices } from '@/core/services';
+import { takeHideModal } from '@/core/appState';
 import { textOf } from '@/core/values';
 import { fillOnRead } from '@/core/fillOnRead';
 import { isResultSet, rowsOf } from '@/core/db/resultSet';
@@ -346,11 +347,12 @@ export function preparemyconsultationcontroller(s: PmcDeps) {
   }
 
   let opening: Promise<void> | null = null;
+  let releaseHideModal: (() => void) | null = null;
   /** Builds the screen: reports its view, takes the `hideModal` slot, reads everything, listens to back. */
   function init(): Promise<void> {
     if (opening) return opening;
     report('ORVA_PREPARE_MY_CONSULTATION');
-    s.appState.hideModal = hideModals;
+    releaseHideModal = takeHideModal(s.appState, hideModals);
     // Issued in this order without waiting; applied in the same order.
     const lists = Promise.all([getList('Q', null, 'NONE'), getList('D', null, 'NONE')]);
     opening = getAllPmcEvents(lists);
@@ -361,6 +363,7 @@ export function preparemyconsultationcontroller(s: PmcDeps) {
   /** Leaving the screen: its listener, back actions and timers go with it. */
   function destroy(): void {
     destroyed = true;
+    releaseHideModal?.();
     removeListener?.();
     removeListener = null;
     for (const k of ['Q', 'D'] as const) {
