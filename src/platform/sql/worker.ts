@@ -126,6 +126,8 @@ const host = createWorkerHost(
       // Exclusive locking lets WAL work without shared memory; WAL keeps commits cheap and crash-safe.
       db.exec({ sql: 'PRAGMA locking_mode=EXCLUSIVE', rowMode: 'object', returnValue: 'resultRows' });
       db.exec({ sql: 'PRAGMA journal_mode=WAL', rowMode: 'object', returnValue: 'resultRows' });
+      // Room for what the first screens read to stay cached while the launch renewal reads the queue.
+      db.exec({ sql: 'PRAGMA cache_size=-8192', rowMode: 'object', returnValue: 'resultRows' });
     } catch (e) {
       // A file that is no database fails here; the handle goes, the file stays for the check.
       db.close();
