@@ -5,13 +5,11 @@ import type { StartupHooks, StartRoutine } from '@/core/startup';
 
 export const SPLASH_DELAY_MS = 3000;
 
-/** Runs `fn` once the frame being prepared is painted; at once where nothing paints. */
-function afterNextPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') return fn();
-  requestAnimationFrame(() => setTimeout(fn, 0));
-}
+/** How long the screens' reads must have paused before the renewal starts, and its longest wait. */
+const RENEWAL_QUIET_MS = 150;
+const RENEWAL_WAIT_AT_MOST_MS = 2000;
 
-type Deps = Pick<AppServices, 'settings' | 'appState' | 'nav' | 'appInfoService'> & {
+type Deps = Pick<AppServices, 'settings' | 'appState' | 'nav' | 'appInfoService' | 'DB'> & {
   startupHooks: StartupHooks;
   startRoutine: Pick<StartRoutine, 'ready'>;
 };
@@ -38,13 +36,25 @@ export function splashCtrl(s: Deps) {
     }
     s.appState.firstLaunchHome = true;
     let going: Promise<unknown> | undefined;
+    let to: string | undefined;
     try {
-      going = s.nav.go(await nextState(counted, visited));
+      to = await nextState(counted, visited);
+      going = s.nav.go(to);
     } finally {
-      // The renewal starts once the next screen is painted: its work on this thread would hold
-      // that screen's first frame, and nobody waits for it.
-      if (renew) void Promise.resolve(going).catch(() => undefined).then(() => afterNextPaint(() => s.startupHooks.resetNotificationQ()));
+      if (renew) void Promise.resolve(going).catch(() => undefined).then(() => whenScreenIsFree(to === 'home', () => s.startupHooks.resetNotificationQ()));
     }
+  }
+
+  /**
+   * Nobody waits for the renewal, and its work on this thread and in the database would hold the
+   * screen the splash went to: it starts once that screen is painted. Home's first tap opens the
+   * dashboard, which reads at once: from home it also waits for the screens' reads to pause. At
+   * once where nothing paints (tests).
+   */
+  function whenScreenIsFree(fromHome: boolean, fn: () => void): void {
+    if (typeof requestAnimationFrame !== 'function') return fn();
+    const start = () => (fromHome ? void s.DB.whenQuiet(RENEWAL_QUIET_MS, RENEWAL_WAIT_AT_MOST_MS).then(fn) : fn());
+    requestAnimationFrame(() => setTimeout(start, 0));
   }
 
   /** Where the splash goes, from its two reads ("AppInfos" row counted, terms accepted). */
