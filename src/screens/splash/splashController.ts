@@ -8,6 +8,8 @@ export const SPLASH_DELAY_MS = 3000;
 /** How long the screens' reads must have paused before the renewal starts, and its longest wait. */
 const RENEWAL_QUIET_MS = 150;
 const RENEWAL_WAIT_AT_MOST_MS = 2000;
+/** The longest the renewal waits for the next screen's first frame. */
+const RENEWAL_PAINT_WAIT_AT_MOST_MS = 250;
 
 type Deps = Pick<AppServices, 'settings' | 'appState' | 'nav' | 'appInfoService' | 'DB'> & {
   startupHooks: StartupHooks;
@@ -53,8 +55,16 @@ export function splashCtrl(s: Deps) {
    */
   function whenScreenIsFree(fromHome: boolean, fn: () => void): void {
     if (typeof requestAnimationFrame !== 'function') return fn();
-    const start = () => (fromHome ? void s.DB.whenQuiet(RENEWAL_QUIET_MS, RENEWAL_WAIT_AT_MOST_MS).then(fn) : fn());
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      if (fromHome) void s.DB.whenQuiet(RENEWAL_QUIET_MS, RENEWAL_WAIT_AT_MOST_MS).then(fn);
+      else fn();
+    };
     requestAnimationFrame(() => setTimeout(start, 0));
+    // A page put in the background paints nothing: the reminders are renewed all the same.
+    setTimeout(start, RENEWAL_PAINT_WAIT_AT_MOST_MS);
   }
 
   /** Where the splash goes, from its two reads ("AppInfos" row counted, terms accepted). */
