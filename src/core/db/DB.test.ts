@@ -203,4 +203,35 @@ describe('DB', () => {
       vi.restoreAllMocks();
     });
   });
+
+  describe('whenQuiet', () => {
+    it('waits while a screen reads and for the pause after, never beyond its longest wait', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+      try {
+        const { DB } = await createTestServices();
+        await DB.query('select 1');
+        let quiet = false;
+        void DB.whenQuiet(150, 2000).then(() => (quiet = true));
+        // A statement answered just now counts as the screen still reading.
+        await vi.advanceTimersByTimeAsync(149);
+        expect(quiet).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(quiet).toBe(true);
+
+        // A screen that keeps reading: the wait ends at its longest all the same.
+        let capped = false;
+        await DB.query('select 1');
+        void DB.whenQuiet(150, 2000).then(() => (capped = true));
+        for (let t = 0; t < 1900; t += 100) {
+          await DB.query('select 1');
+          await vi.advanceTimersByTimeAsync(100);
+        }
+        expect(capped).toBe(false);
+        await vi.advanceTimersByTimeAsync(100);
+        expect(capped).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
 });

@@ -33,6 +33,11 @@ export interface Db {
    * so a screen's read is never queued behind more than the one already running.
    */
   readonly background: Pick<Db, 'query' | 'transaction'>;
+  /**
+   * Resolves once no statement of the main lane has been waiting for `quietMs` (a screen is done
+   * reading), or after `atMostMs` whatever the screens do: work nobody waits for starts then.
+   */
+  whenQuiet(quietMs: number, atMostMs: number): Promise<void>;
   /** The built-in data load of the first launch; installed by the directory module. */
   loadDefaultValues(): void;
   /** Lets the first-launch loader plug itself in. */
@@ -54,6 +59,8 @@ export function createDB(deps: { platform: Pick<Platform, 'openSql' | 'device'>;
   let loader: () => void = () => undefined;
   // Statements of the main lane sent and not yet answered; the background lane waits for none.
   let waiting = 0;
+  // When the main lane last had a statement sent or answered.
+  let lastActive = -Infinity;
   let backgroundRunning = false;
   let sendingBackground = false;
   const backlog: { send: () => Promise<unknown>; resolve: (v: any) => void; reject: (e: unknown) => void }[] = [];
@@ -121,8 +128,10 @@ export function createDB(deps: { platform: Pick<Platform, 'openSql' | 'device'>;
   function tracked<T>(send: () => Promise<T>): Promise<T> {
     if (sendingBackground) return send();
     waiting++;
+    lastActive = performance.now();
     const settle = () => {
       waiting--;
+      lastActive = performance.now();
       pump();
     };
     const p = send();
@@ -157,6 +166,18 @@ export function createDB(deps: { platform: Pick<Platform, 'openSql' | 'device'>;
     background: {
       query: (sql, bindings) => later(() => api.query(sql, bindings)),
       transaction: (statements) => later(() => api.transaction(statements)),
+    },
+    whenQuiet(quietMs, atMostMs) {
+      const until = performance.now() + atMostMs;
+      return new Promise<void>((resolve) => {
+        const check = () => {
+          const now = performance.now();
+          const quietFor = waiting > 0 ? 0 : now - lastActive;
+          if (quietFor >= quietMs || now >= until) return resolve();
+          setTimeout(check, Math.min(quietMs - quietFor, until - now));
+        };
+        check();
+      });
     },
     loadDefaultValues() {
       loader();

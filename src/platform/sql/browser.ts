@@ -11,7 +11,31 @@ export interface WorkerLike {
   terminate(): void;
 }
 
-const startWorker = (): WorkerLike => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike;
+const newWorker = (): Worker => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+
+// The worker started by the page's first script, before the app's own code has loaded, and
+// whether it failed before anyone listened.
+let early: { worker: Worker; failed: boolean } | undefined;
+
+/**
+ * Starts the database worker at once: the engine loads and the storage opens while the app's
+ * code is fetched and run. The first client takes it over.
+ */
+export function startWorkerEarly(): void {
+  if (early) return;
+  const worker = newWorker();
+  const started = { worker, failed: false };
+  worker.addEventListener('error', () => (started.failed = true), { once: true });
+  early = started;
+}
+
+function startWorker(): WorkerLike {
+  const started = early;
+  early = undefined;
+  if (started && !started.failed) return started.worker as unknown as WorkerLike;
+  started?.worker.terminate();
+  return newWorker() as unknown as WorkerLike;
+}
 
 export type WorkerSqlEngine = SqlEngine & {
   /**

@@ -64,6 +64,31 @@ const engineWarn = (...a: unknown[]): void => {
 /** A refusal of the storage itself (site data blocked, no synchronous file access): nothing can be kept. */
 const unavailable = (e: unknown) => (isDatabaseBusy(e) ? e : new StorageUnavailableError(e instanceof Error ? e.message : String(e)));
 
+/** The pool's own header ahead of each file's bytes, in every file it holds. */
+const POOL_HEADER = 4096;
+const HEAD_BYTES = 100;
+
+/**
+ * The first bytes of a pool file. The pool exports a file only whole, which costs tens of
+ * milliseconds at each launch on years of data, so the size it sees is cut to the head for that
+ * one call (synchronous: nothing else of this worker runs meanwhile).
+ */
+function headOf(p: PoolUtil, name: string): Uint8Array {
+  const proto = FileSystemSyncAccessHandle.prototype;
+  const getSize = Object.getOwnPropertyDescriptor(proto, 'getSize')!;
+  Object.defineProperty(proto, 'getSize', {
+    ...getSize,
+    value(this: FileSystemSyncAccessHandle) {
+      return Math.min((getSize.value as () => number).call(this), POOL_HEADER + HEAD_BYTES);
+    },
+  });
+  try {
+    return p.exportFile(name);
+  } finally {
+    Object.defineProperty(proto, 'getSize', getSize);
+  }
+}
+
 let pool: Promise<{ sqlite3: Sqlite3; pool: PoolUtil }> | undefined;
 function loadPool() {
   pool ??= (async () => {
@@ -101,6 +126,8 @@ const host = createWorkerHost(
       // Exclusive locking lets WAL work without shared memory; WAL keeps commits cheap and crash-safe.
       db.exec({ sql: 'PRAGMA locking_mode=EXCLUSIVE', rowMode: 'object', returnValue: 'resultRows' });
       db.exec({ sql: 'PRAGMA journal_mode=WAL', rowMode: 'object', returnValue: 'resultRows' });
+      // Room for what the first screens read to stay cached while the launch renewal reads the queue.
+      db.exec({ sql: 'PRAGMA cache_size=-8192', rowMode: 'object', returnValue: 'resultRows' });
     } catch (e) {
       // A file that is no database fails here; the handle goes, the file stays for the check.
       db.close();
@@ -128,8 +155,7 @@ const host = createWorkerHost(
   {
     async head(fileName) {
       const { pool: p } = await loadPool();
-      // The pool reads a file only whole; a few milliseconds for the app's files.
-      return p.getFileNames().includes('/' + fileName) ? p.exportFile('/' + fileName).subarray(0, 100) : null;
+      return p.getFileNames().includes('/' + fileName) ? headOf(p, '/' + fileName) : null;
     },
     async keepAside(fileName) {
       const { pool: p } = await loadPool();
@@ -159,3 +185,5 @@ const host = createWorkerHost(
 );
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => void host.receive(event.data);
+// The engine loads before the first request comes: its first open waits for nothing else.
+void loadPool().catch(() => undefined);

@@ -12,6 +12,7 @@ import { isDueOn } from '@/modules/treatments/dueRule';
 import { decorateTreatment, dueOn } from './doseList';
 import { dayEntry, mergeDayEntry, parseStatusText, slotMap, slotTimeKey, slotTimeOn, statusColumn, wholeSeconds } from '@/modules/treatments/doseStatus';
 import { remindLaterDelayMs, remindLaterError, resetRemindLater, type RemindLaterVariant } from './remindLater';
+import { dashboardStatusDays } from './firstRead';
 import { freshState, type DashboardServices, type DashboardState, type InitialCall } from './dashboardState';
 
 export type { DashboardServices, DashboardState, DosePopup, IgnoredPopup, InitialCall } from './dashboardState';
@@ -79,10 +80,7 @@ export function dashboardcontroller(s: DashboardServices) {
   // ---- the dose list ------------------------------------------------------------------------
 
   function fetchDashboardList(initialCall?: InitialCall): Promise<void> {
-    // Only the dose states of today and tomorrow, the two days this screen shows (the day list
-    // reads the same two, so the store's cut serves both): the years of history stay in the database.
-    const days = [openedDay, localMidnight(addLocalDays(openedDay, 1))];
-    const build = s.treatmentService.selectAllTreatmentMedicines({ statusDays: days }).then((res) => {
+    const build = s.treatmentService.selectAllTreatmentMedicines({ statusDays: dashboardStatusDays(openedDay) }).then((res) => {
       if (disposed) return;
       const list = s.treatmentService.treatmentArray;
       list.splice(0, list.length);

@@ -5,7 +5,13 @@ import type { StartupHooks, StartRoutine } from '@/core/startup';
 
 export const SPLASH_DELAY_MS = 3000;
 
-type Deps = Pick<AppServices, 'settings' | 'appState' | 'nav' | 'appInfoService'> & {
+/** How long the screens' reads must have paused before the renewal starts, and its longest wait. */
+const RENEWAL_QUIET_MS = 150;
+const RENEWAL_WAIT_AT_MOST_MS = 2000;
+/** The longest the renewal waits for the next screen's first frame. */
+const RENEWAL_PAINT_WAIT_AT_MOST_MS = 250;
+
+type Deps = Pick<AppServices, 'settings' | 'appState' | 'nav' | 'appInfoService' | 'DB'> & {
   startupHooks: StartupHooks;
   startRoutine: Pick<StartRoutine, 'ready'>;
 };
@@ -22,27 +28,60 @@ export function splashCtrl(s: Deps) {
     const counted = s.appInfoService.isFirstLaunch();
     const visited = s.appInfoService.isTermsVisited();
     void visited.catch(() => undefined);
+    let renew = false;
     if (s.settings.get(KEYS.triggerReminderForMigration) === 'true') {
       s.startupHooks.fetchAllTreatments();
       s.startupHooks.activateRemindersforEvents();
       s.settings.set(KEYS.triggerReminderForMigration, 'false');
     } else {
-      s.startupHooks.resetNotificationQ();
+      renew = true;
     }
     s.appState.firstLaunchHome = true;
+    let going: Promise<unknown> | undefined;
+    let to: string | undefined;
+    try {
+      to = await nextState(counted, visited);
+      going = s.nav.go(to);
+    } finally {
+      if (renew) void Promise.resolve(going).catch(() => undefined).then(() => whenScreenIsFree(to === 'home', () => s.startupHooks.resetNotificationQ()));
+    }
+  }
+
+  /**
+   * Nobody waits for the renewal, and its work on this thread and in the database would hold the
+   * screen the splash went to: it starts once that screen is painted. Home's first tap opens the
+   * dashboard, which reads at once: from home it also waits for the screens' reads to pause. At
+   * once where nothing paints (tests).
+   */
+  function whenScreenIsFree(fromHome: boolean, fn: () => void): void {
+    if (typeof requestAnimationFrame !== 'function') return fn();
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      if (fromHome) void s.DB.whenQuiet(RENEWAL_QUIET_MS, RENEWAL_WAIT_AT_MOST_MS).then(fn);
+      else fn();
+    };
+    requestAnimationFrame(() => setTimeout(start, 0));
+    // A page put in the background paints nothing: the reminders are renewed all the same.
+    setTimeout(start, RENEWAL_PAINT_WAIT_AT_MOST_MS);
+  }
+
+  /** Where the splash goes, from its two reads ("AppInfos" row counted, terms accepted). */
+  async function nextState(counted: Promise<unknown>, visited: Promise<unknown>): Promise<string> {
     const count = firstRow(await counted);
     // A failed count or read must never leave the user on the splash: welcome is the safe way on.
-    if (count === undefined) return void s.nav.go('welcome');
+    if (count === undefined) return 'welcome';
     if (Number(count.cnt) > 0) {
       const row = firstRow(await visited);
       if (row?.fl === 'done') {
         s.appState.firstLaunchHome = false;
-        return void s.nav.go('home');
+        return 'home';
       }
-      return void s.nav.go('welcome');
+      return 'welcome';
     }
     void s.appInfoService.insertAppInfo();
-    return void s.nav.go('welcome');
+    return 'welcome';
   }
 
   function init(): Promise<void> {
