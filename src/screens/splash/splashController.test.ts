@@ -5,7 +5,7 @@ import { KEYS } from '@/core/settings';
 import { createTestServices, type TestServices } from '~test/helpers/services';
 
 /** Services with hooks that record, and the start routine run as the app runs it. */
-async function launch(kv: Record<string, string> = {}, opts: { readyNow?: boolean } = {}) {
+async function launch(kv: Record<string, string> = {}, opts: { readyNow?: boolean; shownFor?: () => number } = {}) {
   const s = await createTestServices({ createTables: false });
   for (const [k, v] of Object.entries(kv)) s.platform.kv.setItem(k, v);
   const hooks: string[] = [];
@@ -15,7 +15,7 @@ async function launch(kv: Record<string, string> = {}, opts: { readyNow?: boolea
   let markReady!: () => void;
   const routine = runStartRoutine(s, new Promise<void>((r) => (markReady = r)), () => undefined);
   if (opts.readyNow !== false) markReady();
-  const ctrl = splashCtrl({ ...s, startRoutine: routine });
+  const ctrl = splashCtrl({ ...s, startRoutine: routine, shownFor: opts.shownFor });
   return { s, hooks, ctrl, markReady };
 }
 
@@ -130,6 +130,28 @@ describe('splashCtrl', () => {
     // The keys were written before the splash read the trigger: this is the first launch's road.
     expect(hooks).toEqual(['fetchAllTreatments', 'activateRemindersforEvents']);
     expect(s.nav.history).toEqual(['splash', 'welcome']);
+  });
+
+  it.each([
+    ['the picture up 2800 ms when the steps are done: 200 ms more', 2800, 200],
+    ['the picture up 5000 ms when the steps are done: at once, not before them', 5000, 0],
+    ['the picture just up: the whole 3000 ms', 0, SPLASH_DELAY_MS],
+  ])('counts its 3000 ms from when the splash picture was first shown: %s', async (_, before, left) => {
+    let shown = 0;
+    const { s, ctrl, markReady } = await launch({ migration: 'done', triggerReminderForMigration: 'false' }, { readyNow: false, shownFor: () => shown });
+    await earlierLaunch(s, 'done');
+    const done = ctrl.init();
+    await vi.advanceTimersByTimeAsync(before);
+    shown = before;
+    expect(s.nav.history).toEqual(['splash']);
+    markReady();
+    if (left > 0) {
+      await vi.advanceTimersByTimeAsync(left - 1);
+      expect(s.nav.history).toEqual(['splash']);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(s.nav.history).toEqual(['splash', 'home']);
   });
 
   it('does nothing once the splash is left before its timer', async () => {

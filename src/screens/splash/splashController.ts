@@ -14,9 +14,14 @@ const RENEWAL_PAINT_WAIT_AT_MOST_MS = 250;
 type Deps = Pick<AppServices, 'settings' | 'appState' | 'nav' | 'appInfoService' | 'DB'> & {
   startupHooks: StartupHooks;
   startRoutine: Pick<StartRoutine, 'ready'>;
+  /**
+   * How long the splash picture has been on screen already, in ms: the page paints the same
+   * picture from its first frame, before this screen can be mounted (none where it cannot tell).
+   */
+  shownFor?: () => number;
 };
 
-/** `splashCtrl`: 3000 ms after the splash shows (and the start routine is ready), rebuild or renew, then route. */
+/** `splashCtrl`: 3000 ms after the splash picture shows (and once the start routine is ready), rebuild or renew, then route. */
 export function splashCtrl(s: Deps) {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let disposed = false;
@@ -89,13 +94,16 @@ export function splashCtrl(s: Deps) {
       () =>
         new Promise<void>((resolve) => {
           if (disposed) return resolve();
+          // The wait counts from when the picture was first shown, never from before the
+          // platform-ready steps have run.
+          const wait = Math.max(0, SPLASH_DELAY_MS - Math.max(0, s.shownFor?.() ?? 0));
           timer = setTimeout(() => {
             route().then(resolve, (e) => {
               console.log('splash routing failed', e);
               void s.nav.go('welcome');
               resolve();
             });
-          }, SPLASH_DELAY_MS);
+          }, wait);
         }),
     );
   }
