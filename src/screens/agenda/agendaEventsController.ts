@@ -25,7 +25,6 @@ const FIRST_RECORDS = 60;
 /** Then this many a frame, so no frame carries years of appointments at once. */
 const RECORDS_A_FRAME = 250;
 
-
 /** `MyCtrl`: the events tab, every stored appointment with its popup and delete chain. */
 export function MyCtrl(s: EventsTabDeps) {
   const t = (k: string) => s.translate.t(k);
@@ -42,12 +41,12 @@ export function MyCtrl(s: EventsTabDeps) {
   /** Rows read whose records are still to build, in list order. */
   let rest: AppointmentRow[] = [];
   /** Ends the building of `rest` (a newer read, the tab closed); its promise resolves. */
-  let stopBuilding = () => undefined as void;
+  let stopBuilding: () => void = () => {};
 
   /** `rest` turned into records a piece a frame, each piece put after the records already there. */
   function buildRest(): Promise<void> {
     return new Promise((done) => {
-      let cancel = () => undefined as void;
+      let cancel: () => void = () => {};
       const stop = () => {
         cancel();
         rest = [];
@@ -60,7 +59,8 @@ export function MyCtrl(s: EventsTabDeps) {
         else cancel = nextFrame(piece);
       };
       stopBuilding = stop;
-      cancel = nextFrame(piece);
+      // The first screenful gets its frame to itself: the pieces start once it is on screen.
+      cancel = nextFrame(() => (cancel = nextFrame(piece)));
     });
   }
 
