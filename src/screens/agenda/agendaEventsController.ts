@@ -20,8 +20,11 @@ export const EVENT_POPUP_BUTTONS = ['Annuler', 'Modifier', 'Supprimer'] as const
 /** Non-breaking blanks: "26 décembre 2026" never splits over two lines. */
 const keepTogether = (v: unknown) => String(v).replace(/ /g, '\u00a0');
 
-/** Records built before the tab first shows: more than its first screenful. */
-const FIRST_RECORDS = 60;
+/**
+ * Records built before the tab first shows: more than the list draws in its first two frames
+ * (24, then 100 more), so its growth never catches up with the pieces and stalls.
+ */
+const FIRST_RECORDS = 150;
 /** Then this many a frame, so no frame carries years of appointments at once. */
 const RECORDS_A_FRAME = 250;
 
