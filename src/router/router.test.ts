@@ -55,6 +55,10 @@ describe('navigation states', () => {
     const called = Object.entries(loaders).filter(([, f]) => f.mock.calls.length > 0);
     expect(called.map(([k]) => k).sort()).toEqual(['../screens/dashboard/DashboardPage.vue', '../screens/menu/MenuFrame.vue']);
     expect(called.map(([, f]) => f.mock.calls.length)).toEqual([1, 1]);
+    // Once loaded, going there asks its loaders nothing more: the pages are in their place.
+    await new Promise((r) => setTimeout(r, 0));
+    await router.push({ name: 'app.dashboard' });
+    expect(called.map(([, f]) => f.mock.calls.length)).toEqual([1, 1]);
   });
 
   it('steps back into the right one of two states with the same own address', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { createTestServices, fixedClock, type TestServices } from '~test/helpers/services';
-import { formatLocalDateTime } from '@/core/dates';
+import { formatDayKey, formatLocalDateTime } from '@/core/dates';
 import { daysOfStockLeft } from './dayList';
 import type { TreatmentArrayObj, TreatmentListItem } from './treatmentService';
 
@@ -123,6 +123,23 @@ describe('due rules', () => {
       const map = s.treatmentDayList.countTreatmentsByDateFromToDate(day(2026, 10, 19), day(2026, 11, 1));
       expect(Object.keys(map)).toEqual(['20 10 2026', '22 10 2026', '24 10 2026', '26 10 2026', '28 10 2026', '30 10 2026']);
       expect(s.treatmentDayList.calendarTreatmentArray).toBe(map);
+    });
+
+    it('marks the same days as the day lists when treatments take turns and end within the range', () => {
+      s.treatmentDayList.masterFetchedArray = [
+        item({ id: 1, ...fixed('10, 1') }),
+        item({ id: 2, doseFrequencyUnit: 2, doseFrequencyUnitValue: 3 }),
+        item({ id: 3, ...every('5, 1'), medicineStartDate: startText(day(2026, 3, 20)) }),
+        item({ id: 4, doseFrequencyUnit: 3, doseFrequencyUnitValue: 31 }),
+        item({ id: 5, doseFrequencyUnit: 9 }),
+      ];
+      const from = day(2026, 2, 23);
+      const listed = Array.from({ length: 70 }, (_, k) => day(2026, 2, 23 + k))
+        .filter((d) => s.treatmentDayList.treatmentOnDate(d).length > 0)
+        .map((d) => formatDayKey(d));
+      const map = s.treatmentDayList.countTreatmentsByDateFromToDate(from, day(2026, 2, 23 + 70));
+      expect(Object.keys(map)).toEqual(listed);
+      expect(listed.length).toBeGreaterThan(20);
     });
 
     it('from one midnight to the next holds at most the first day', () => {

@@ -144,9 +144,18 @@ export function createTreatmentDayList({ treatmentService, cipher, translate, se
       const start = dateInMilliSeconds(from);
       const end = dateInMilliSeconds(to);
       if (Number.isNaN(start) || Number.isNaN(end)) return map;
+      const items = api.masterFetchedArray;
+      // A day needs one due item to be marked, and the one that marked the day before most
+      // often marks this one too: it is asked first, so a month costs a few dozen answers of
+      // the due rule rather than one per treatment and day.
+      let last = -1;
       // One local calendar day at a time, keeping the start's clock time across a clock change.
       for (let k = 0, t = start; t < end; k++, t = addLocalDays(start, k).getTime()) {
-        if (api.treatmentOnDate(t).length > 0) map[formatDayKey(t)] = true;
+        const day = new Date(t);
+        const hit = last >= 0 && isDueOn(items[last], day) ? last : items.findIndex((item) => isDueOn(item, day));
+        if (hit < 0) continue;
+        last = hit;
+        map[formatDayKey(t)] = true;
       }
       return map;
     },

@@ -71,6 +71,24 @@ describe('events tab', () => {
     expect(old).toMatchObject({ aptContact: '', contactName: '', eventId: null, reminder8: null, apttype: '' });
   });
 
+  it('shows the first records at once and the others after them, in order, a row deleted meanwhile left out', async () => {
+    for (let i = 0; i < 320; i++) {
+      const day = String(1 + (i % 28)).padStart(2, '0');
+      await storeAppointment(s, { aptdate: `${day}  March  ${2000 + Math.floor(i / 28)} 09:00`, description: `RDV ${i}`, eventId: 1000 + i });
+    }
+    const ids = rowsOf<AppointmentRow>(await s.appntService.selectAllAppointments()).map((r) => r.id);
+    const ctrl = tab();
+    const reading = ctrl.showAllAppointments();
+    await vi.waitFor(() => expect(ctrl.state.loaded).toBe(true), { interval: 1 });
+    expect(ctrl.state.items.length).toBeLessThan(ids.length);
+    expect(ctrl.state.items.map((i) => i.id)).toEqual(ids.slice(0, ctrl.state.items.length));
+    const gone = ids[ids.length - 2];
+    await ctrl.deleteEvent({ ...ctrl.state.items[0], id: gone });
+    await reading;
+    expect(ctrl.state.items.map((i) => i.id)).toEqual(ids.filter((id) => id !== gone));
+    expect(ctrl.state.items[ctrl.state.items.length - 1]).toMatchObject({ description: `RDV ${319}`, aptContact: 'Cabinet du Parc', aptTime: '09 h 00' });
+  });
+
   it('shows the empty text when nothing is stored or the read fails, with eventsList left empty', async () => {
     const ctrl = tab();
     await ctrl.showAllAppointments();

@@ -8,6 +8,7 @@ import { buildDeleteRequest, eventEnd } from '@/modules/events/deviceCalendarEve
 import { eventsTabItem, popupTitleParts, snapshotItem } from './appointmentItems';
 import type { EventHandOff } from './eventHandOff';
 import { errorText } from '@/core/values';
+import { nextFrame } from '@/ui/progressiveList';
 
 export type EventsTabDeps = Pick<AppServices, 'appntService' | 'cipher' | 'translate' | 'popups' | 'nav' | 'platform'> & {
   EventSharedProperties: EventHandOff;
@@ -19,6 +20,13 @@ export const EVENT_POPUP_BUTTONS = ['Annuler', 'Modifier', 'Supprimer'] as const
 /** Non-breaking blanks: "26 décembre 2026" never splits over two lines. */
 const keepTogether = (v: unknown) => String(v).replace(/ /g, '\u00a0');
 
+/**
+ * Records built before the tab first shows: more than the list draws in its first two frames
+ * (24, then 100 more), so its growth never catches up with the pieces and stalls.
+ */
+const FIRST_RECORDS = 150;
+/** Then this many a frame, so no frame carries years of appointments at once. */
+const RECORDS_A_FRAME = 250;
 
 /** `MyCtrl`: the events tab, every stored appointment with its popup and delete chain. */
 export function MyCtrl(s: EventsTabDeps) {
@@ -33,15 +41,48 @@ export function MyCtrl(s: EventsTabDeps) {
 
   report('ORVA_AGENDA_EVENT');
 
-  /** Refills `eventsList` with the rows as read and builds the tab's own records apart. */
+  /** Rows read whose records are still to build, in list order. */
+  let rest: AppointmentRow[] = [];
+  /** Ends the building of `rest` (a newer read, the tab closed); its promise resolves. */
+  let stopBuilding: () => void = () => {};
+
+  /** `rest` turned into records a piece a frame, each piece put after the records already there. */
+  function buildRest(): Promise<void> {
+    return new Promise((done) => {
+      let cancel: () => void = () => {};
+      const stop = () => {
+        cancel();
+        rest = [];
+        done();
+      };
+      const piece = () => {
+        const next = rest.splice(0, RECORDS_A_FRAME);
+        state.items = state.items.concat(next.map((row) => eventsTabItem(s.cipher, row)));
+        if (rest.length === 0) stop();
+        else cancel = nextFrame(piece);
+      };
+      stopBuilding = stop;
+      // The first screenful gets its frame to itself: the pieces start once it is on screen.
+      cancel = nextFrame(() => (cancel = nextFrame(piece)));
+    });
+  }
+
+  /**
+   * Refills `eventsList` with the rows as read and builds the tab's own records apart: the
+   * first screenful's at once, the others in the frames after, so years of appointments do
+   * not hold back the first rows. Resolves once every record is there.
+   */
   async function showAllAppointments(): Promise<void> {
     const answer = await s.appntService.selectAllAppointments();
     const rows = rowsOf<AppointmentRow>(answer);
     const list = s.appntService.eventsList;
     // In place: whoever holds the list sees the new rows.
     refillEventsList(list, rows as unknown as EventsListEntry[]);
-    state.items = rows.map((row) => eventsTabItem(s.cipher, row));
+    stopBuilding();
+    state.items = rows.slice(0, FIRST_RECORDS).map((row) => eventsTabItem(s.cipher, row));
+    rest = rows.slice(FIRST_RECORDS);
     state.loaded = true;
+    if (rest.length > 0) await buildRest();
   }
 
   function addEventsScreen(): void {
@@ -89,6 +130,7 @@ export function MyCtrl(s: EventsTabDeps) {
     }
     const same = (id: unknown) => String(id) === String(item.id);
     state.items = state.items.filter((i) => !same(i.id));
+    rest = rest.filter((r) => !same(r.id));
     const list = s.appntService.eventsList;
     const at = list.findIndex((r) => r != null && same(r.id));
     if (at >= 0) list.splice(at, 1);
@@ -112,7 +154,7 @@ export function MyCtrl(s: EventsTabDeps) {
     }
   }
 
-  return { state, showAllAppointments, addEventsScreen, alertUser, modifyEvent, deleteConfirmation, deleteEvent, deleteEventInDevice, getEventEndDate: eventEnd };
+  return { state, showAllAppointments, dispose: () => stopBuilding(), addEventsScreen, alertUser, modifyEvent, deleteConfirmation, deleteEvent, deleteEventInDevice, getEventEndDate: eventEnd };
 }
 
 export type EventsTabController = ReturnType<typeof MyCtrl>;
