@@ -14,7 +14,9 @@ export function agendacontroller(s: Pick<AppServices, 'treatmentDayList' | 'nav'
   function loadEvents(): void {
     void s.treatmentDayList.fetchTreamentMasterList();
   }
-  loadEvents();
+  // After the tab's own first read, which the frame's tab issues as it mounts: the events tab
+  // needs no treatment, and reads run in issue order.
+  setTimeout(loadEvents, 0);
 
   return {
     loadEvents,
