@@ -14,6 +14,7 @@ import StorageNoticePage from './screens/splash/StorageNoticePage.vue';
 import { createAppRouter } from './router';
 import { createBrowserPlatform } from './platform/browserPlatform';
 import { createSqlWorkerClient } from './platform/sql/browser';
+import { isStorageUnavailable } from './platform/sql';
 import { KEY_VALUE_FILE, openDurableKeyValueStore } from './platform/kv/browser';
 import { createBrowserPackagedFiles } from './platform/files/browser';
 import type { KeyValueStore } from './platform/kv';
@@ -23,7 +24,7 @@ import { createPopups } from './core/popups';
 import { readCipherSettings } from './core/cipher';
 import { provideServices } from './core/services';
 import { isSettingKey, KEYS } from './core/settings';
-import { createDbConfig } from './core/db/config';
+import { BROWSER_DATABASE_FILE } from './core/db/DB';
 import { runStartRoutine } from './core/startup';
 import { provideStartRoutine } from './core/startRoutineRef';
 import { appWideBackAction } from './core/backPolicy';
@@ -88,11 +89,13 @@ function showBusyNotice(): BusyNotice {
  * This browser cannot keep the app's data: the notice stands in place of the app, so nothing is
  * typed that would be lost. "Réessayer" loads the page again (after the user changed a setting).
  */
-function showUnavailableNotice(): void {
+/** Nothing of the app starts: a browser with no storage to give, or storage that would not open. */
+function showUnavailableNotice(noStorage: boolean): void {
+  const key = noStorage ? 'STORAGE_UNAVAILABLE' : 'STORAGE_FAILED';
   void mountNotice((t) =>
     h(StorageNoticePage, {
-      title: t('STORAGE_UNAVAILABLE_TITLE'),
-      paragraphs: [t('STORAGE_UNAVAILABLE_MESSAGE'), t('STORAGE_UNAVAILABLE_HINT')],
+      title: t(key + '_TITLE'),
+      paragraphs: [t(key + '_MESSAGE'), t(key + '_HINT')],
       action: t('STORAGE_BUSY_RETRY'),
       onAction: () => location.reload(),
     }),
@@ -123,7 +126,7 @@ async function showDamageNotice(plan: StoragePlan): Promise<void> {
  */
 async function openStorage(): Promise<{ kv: KeyValueStore; plan: StoragePlan }> {
   const settingsFile = sql.engine(KEY_VALUE_FILE);
-  const mainFile = sql.engine(createDbConfig().name);
+  const mainFile = sql.engine(BROWSER_DATABASE_FILE);
   return openWhenFree(async () => {
     const settings = await settingsFile.open({ wholeOrNew: true });
     // Settings an older installation left in localStorage are taken over by a new file only, not
@@ -186,8 +189,9 @@ void openStorage().then(
     await start(kv, plan);
   },
   (e) => {
-    // No storage this app can keep its data in: nothing of it starts.
+    // Nothing of the app starts over storage it cannot keep its data in. Only a browser that has
+    // none is told to change its settings; any other failure is said as what it is.
     console.log('storage cannot be opened', e instanceof Error ? e.message : String(e));
-    showUnavailableNotice();
+    showUnavailableNotice(isStorageUnavailable(e));
   },
 );

@@ -96,6 +96,7 @@ describe('what a launch does about damaged storage', () => {
     ],
     ['a database gone where the settings say one was made', sound, fresh, true, { ...nothing, notice: ['STORAGE_DAMAGED_RECORDS'], loadDirectory: true }],
     ['a rebuilt reminder queue', sound, rebuilt, true, { ...nothing, notice: ['STORAGE_DAMAGED_QUEUE', 'STORAGE_DAMAGED_KEPT'] }],
+    ['indexes alone made again: no reminder list was rebuilt', sound, { ...rebuilt, tables: [] }, true, { ...nothing, notice: ['STORAGE_DAMAGED_KEPT'] }],
     [
       'damaged records, named once each',
       sound,

@@ -110,7 +110,8 @@ export function planStorage(settings: FileCheck | null, main: FileCheck | null, 
     plan.notice.push('STORAGE_DAMAGED_RECORDS');
     plan.loadDirectory = migrationDone;
   }
-  if (main?.state === 'rebuilt') plan.notice.push('STORAGE_DAMAGED_QUEUE');
+  // Made again from the records: the queue, or only indexes (which lose nothing).
+  if (main?.state === 'rebuilt' && main.tables.length > 0) plan.notice.push('STORAGE_DAMAGED_QUEUE');
   if (main?.state === 'partly') {
     plan.notice.push('STORAGE_DAMAGED_PART');
     const unread = main.tables.map((t) => DATA_OF_TABLE[t] ?? 'STORAGE_DATA_OTHER');

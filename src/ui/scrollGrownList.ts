@@ -4,8 +4,6 @@ import { nextFrame } from './progressiveList';
 export interface ScrollGrownList<T> {
   /** The items drawn so far: always the first ones of the list, in its order. */
   items: ComputedRef<T[]>;
-  /** True while the end of the list is not drawn yet. */
-  more: ComputedRef<boolean>;
   /** Bind to an element right after the list: the scroll area is found from it, and its distance to the view decides. */
   end: Ref<HTMLElement | null>;
 }
@@ -98,7 +96,6 @@ export function useScrollGrownList<T>(source: () => readonly T[], opts: { first?
       const list = source();
       return (list.length > shown.value ? list.slice(0, shown.value) : list.slice()) as T[];
     }),
-    more: computed(() => source().length > shown.value),
     end,
   };
 }

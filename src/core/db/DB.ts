@@ -4,6 +4,9 @@ import { createDbConfig, createTableStatement, DB_INDEXES, type DbConfig } from 
 import { errorText } from '../values';
 
 /** The result set handed to stores, shaped like the web view's SQL result. */
+/** The database file where no native database is at hand (the browser, the tests). */
+export const BROWSER_DATABASE_FILE = 'db11.db';
+
 export interface ResultSet {
   rows: { length: number; item(i: number): any };
   rowsAffected: number;
@@ -67,10 +70,10 @@ export function createDB(deps: { platform: Pick<Platform, 'openSql' | 'device'>;
 
   function fileName(): string {
     if (deps.platform.device.hasNativeDatabase()) {
-      DB_CONFIG.name = deps.platform.device.platform() === 'android' ? 'db14.db' : 'db11.db';
+      DB_CONFIG.name = deps.platform.device.platform() === 'android' ? 'db14.db' : BROWSER_DATABASE_FILE;
       return DB_CONFIG.name;
     }
-    return 'db11.db';
+    return BROWSER_DATABASE_FILE;
   }
 
   function run(sql: string, bindings: unknown[]): Promise<ResultSet> {

@@ -82,7 +82,8 @@ export function createFirstLaunchRebuild(s: FirstLaunchRebuildDeps) {
   /** Older rows hold clear texts; a value already in stored form is read back to its clear text. */
   const clearText = (v: unknown): unknown => (typeof v === 'string' ? s.cipher.clearText(v) : v);
   /** A text an older version kept in clear (a damaged stored form is not one: it stays as it is). */
-  const inClear = (v: unknown) => typeof v === 'string' && s.cipher.tryDecrypt(v) === null && s.cipher.clearText(v) === v;
+  // A stored form never reads back as itself: one decryption tells.
+  const inClear = (v: unknown) => typeof v === 'string' && s.cipher.clearText(v) === v;
 
   /** The row as it is written back: converted when old, name and box note in clear for the store to encrypt. */
   const rewritten = (row: Row, now: Date) => convertOldFormTreatment({ ...row, name: clearText(row.name), boiteNote: clearText(row.boiteNote) }, now);

@@ -19,6 +19,14 @@ import type { TreatmentListItem, TreatmentRow } from './types';
  * through the settings. The due rule and the slots are the dashboard's own (./dueRule, ./dayItem).
  */
 
+/**
+ * The days whose dose states a screen of the day reads: the day shown and the next. The dashboard
+ * and the day list read the same two, so the store's one cut of the history serves both.
+ */
+export function shownStatusDays(shownDay: number): number[] {
+  return [shownDay, localMidnight(addLocalDays(shownDay, 1))];
+}
+
 export interface TreatmentDayList {
   /** The decorated list; replacing it re-renders the screens that read it and bumps `masterFetchedVersion`. */
   masterFetchedArray: TreatmentListItem[];
@@ -108,8 +116,7 @@ export function createTreatmentDayList({ treatmentService, cipher, translate, se
       const mine = ++builds;
       try {
         // Today's dose states only, and tomorrow's should the day turn while the read runs.
-        const today = localMidnight(clock.now());
-        const result = await treatmentService.selectAllTreatmentMedicines({ statusDays: [today, localMidnight(addLocalDays(today, 1))] });
+        const result = await treatmentService.selectAllTreatmentMedicines({ statusDays: shownStatusDays(localMidnight(clock.now())) });
         // A failed read keeps the list in place (the store has logged it).
         if (!isResultSet(result)) return;
         const now = clock.now();

@@ -45,9 +45,9 @@ export interface TreatmentService {
   /** The four status columns of one treatment, whole; null when it has no extension row. Rejects on a failed read. */
   selectStatusHistory(id: number | string): Promise<Pick<TreatmentRow, StatusColumnName> | null>;
   /**
-   * A record read with `statusDays`, given back its whole history in place for a writer that
-   * stores the record whole (the wizard). A failed read leaves it as it was (logged): the
-   * writers then keep the history already stored.
+   * A copy of a record read with `statusDays`, with its whole history, for a writer that stores
+   * the record whole (the wizard); a whole record comes back as it is. A failed read gives the
+   * record back as it was (logged): the writers then keep the history already stored.
    */
   withStatusHistory<T extends object>(record: T): Promise<T>;
   /** Milliseconds since the epoch to the whole second; NaN when the value is not a date. */
@@ -361,16 +361,18 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
     },
 
     async withStatusHistory(record) {
-      const r = record as Record<string, unknown>;
-      if (r.statusDays === undefined || r.statusDays === null) return record;
+      const cut = record as Record<string, unknown>;
+      if (cut.statusDays === undefined || cut.statusDays === null) return record;
       try {
-        const whole = await service.selectStatusHistory(r.id as number);
-        if (whole) Object.assign(r, whole);
+        const whole = await service.selectStatusHistory(cut.id as number);
+        // A copy: the screen's own record keeps its cut, whoever edits the one handed on.
+        const r: Record<string, unknown> = { ...cut, ...whole };
         delete r.statusDays;
+        return r as typeof record;
       } catch (e) {
-        log('Error reading the dose history of treatment ' + String(r.id), e);
+        log('Error reading the dose history of treatment ' + String(cut.id), e);
+        return record;
       }
-      return record;
     },
   };
   return service;

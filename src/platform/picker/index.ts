@@ -3,6 +3,7 @@ export interface DateTimePickerOptions {
   date: Date;
   /** Locale of the picker ("fr_FR"). */
   locale?: string;
+  /** Asked by every caller; the browser sheet always shows a 24-hour clock. */
   is24Hour?: boolean;
   okText?: string;
   cancelText?: string;

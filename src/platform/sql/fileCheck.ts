@@ -80,9 +80,15 @@ export function inspectFile(sqlite3: Sqlite3Like, db: OoDbLike): Inspection {
 export function dropDerived(sqlite3: Sqlite3Like, db: OoDbLike, tables: string[]): boolean {
   const exec = (sql: string, bind: unknown[] = []) => db.exec({ sql, bind: bind.length ? bind : undefined, rowMode: 'object', returnValue: 'resultRows' });
   try {
+    // All the schema rows go, or none: a failure halfway leaves the file as it was found.
     exec('PRAGMA writable_schema = ON');
+    exec('BEGIN');
     try {
       for (const t of tables) exec('DELETE FROM sqlite_master WHERE tbl_name = ?', [t]);
+      exec('COMMIT');
+    } catch (e) {
+      exec('ROLLBACK');
+      throw e;
     } finally {
       exec('PRAGMA writable_schema = OFF');
     }

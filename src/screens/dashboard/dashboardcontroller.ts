@@ -12,7 +12,7 @@ import { isDueOn } from '@/modules/treatments/dueRule';
 import { decorateTreatment, dueOn } from './doseList';
 import { dayEntry, mergeDayEntry, parseStatusText, slotMap, slotTimeKey, slotTimeOn, statusColumn, wholeSeconds } from '@/modules/treatments/doseStatus';
 import { remindLaterDelayMs, remindLaterError, resetRemindLater, type RemindLaterVariant } from './remindLater';
-import { dashboardStatusDays } from './firstRead';
+import { shownStatusDays } from '@/modules/treatments/dayList';
 import { freshState, type DashboardServices, type DashboardState, type InitialCall } from './dashboardState';
 
 export type { DashboardServices, DashboardState, DosePopup, IgnoredPopup, InitialCall } from './dashboardState';
@@ -80,7 +80,7 @@ export function dashboardcontroller(s: DashboardServices) {
   // ---- the dose list ------------------------------------------------------------------------
 
   function fetchDashboardList(initialCall?: InitialCall): Promise<void> {
-    const build = s.treatmentService.selectAllTreatmentMedicines({ statusDays: dashboardStatusDays(openedDay) }).then((res) => {
+    const build = s.treatmentService.selectAllTreatmentMedicines({ statusDays: shownStatusDays(openedDay) }).then((res) => {
       if (disposed) return;
       const list = s.treatmentService.treatmentArray;
       list.splice(0, list.length);

@@ -20,7 +20,7 @@ import type { AppointmentRow } from '@/modules/events/appntService';
 import { tellIfRemindersNotSet } from '@/modules/notifications/remindersNotSet';
 
 export type SettingsServices = Pick<AppServices, 'platform' | 'settings' | 'translate' | 'popups' | 'nav' | 'cipher' | 'clock' | 'appState'> & {
-  treatmentService: { selectAllTreatmentMedicines(): Promise<unknown> };
+  treatmentService: { selectAllTreatmentMedicines(read?: { statusDays?: readonly number[] }): Promise<unknown> };
   appntService: { selectAllAppointments(): Promise<unknown> };
   notificationutil: {
     updateNotification(oldT: object, newT: object): Promise<boolean> | void;
@@ -85,7 +85,8 @@ export function settingscontroller(s: SettingsServices) {
   }
 
   async function fetchAllTreatments(): Promise<void> {
-    const result = await s.treatmentService.selectAllTreatmentMedicines();
+    // No dose history: the count and the reminder engine need none of it.
+    const result = await s.treatmentService.selectAllTreatmentMedicines({ statusDays: [] });
     // A failed read leaves the count at 0 (the store has logged it).
     if (!isResultSet(result)) return;
     state.treatmentArray = rowsOf<TreatmentRow>(result).map((r) => decryptTreatmentRow(s.cipher, r));
