@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PHONE, openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
 import { expectAccessible, expectTapTargets } from './helpers/axe';
+import { inView, lines } from './helpers/layout';
 
 // A Tuesday morning in Paris; the appointment is later that day.
 const NOW = new Date('2026-03-10T09:00:00+01:00');
@@ -19,21 +20,6 @@ type Orvida = {
   };
   router: { push(to: unknown): Promise<unknown> };
 };
-
-/** Lines a text element shows, and whether its text runs on past them. */
-const lines = (el: Locator) =>
-  el.evaluate((e) => ({ lines: Math.round(e.clientHeight / parseFloat(getComputedStyle(e).lineHeight)), clipped: e.scrollHeight > e.clientHeight + 1 }));
-
-/** Whether the element is shown whole: its top and bottom edges can be tapped, inside the window and any clipping popup. */
-const inView = (el: Locator) =>
-  el.evaluate((e) => {
-    const r = e.getBoundingClientRect();
-    const hits = (y: number) => {
-      const at = document.elementFromPoint(r.left + r.width / 2, y);
-      return !!at && e.contains(at);
-    };
-    return r.top >= 0 && r.bottom <= innerHeight && hits(r.top + 2) && hits(r.bottom - 2);
-  });
 
 async function seed(page: Page): Promise<void> {
   await page.evaluate(

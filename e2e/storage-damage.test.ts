@@ -17,6 +17,9 @@ const keptAside = (page: Page) =>
     return out.sort((a, b) => a.name.localeCompare(b.name));
   });
 
+/** The kept copies' names with their time stamp shortened to "…". */
+const keptNames = async (page: Page) => (await keptAside(page)).map((k) => k.name.replace(/\.\d{4}-.*?(?=-wal$|$)/, '.…'));
+
 /** A used installation, closed: terms accepted, one treatment, the evening at 21h45. */
 async function usedProfile(sessions: AppSession[]): Promise<string> {
   const a = await openApp({ waitForState: 'welcome' });
@@ -50,6 +53,15 @@ describe('storage this browser cannot keep, or finds damaged', () => {
   afterAll(async () => {
     for (const s of sessions) await s.dispose();
   });
+
+  /** A used installation whose file and its log are overwritten, as a failing disk would, then opened. */
+  async function reopenWithDamaged(file: string): Promise<Page> {
+    const profileDir = await usedProfile(sessions);
+    for (const f of [file, file + '-wal']) damageStoredFile(profileDir, f, GARBAGE);
+    const s = await openApp({ profileDir });
+    sessions.push(s);
+    return s.page;
+  }
 
   it('says so in place of the app when the browser blocks site data, and lets nothing be typed', async () => {
     const s = await openApp({ profileDir: profileBlockingSiteData() });
@@ -86,12 +98,7 @@ describe('storage this browser cannot keep, or finds damaged', () => {
   });
 
   it('says the settings could not be read, keeps the damaged file and the records, and does not start over', async () => {
-    const profileDir = await usedProfile(sessions);
-    // The log holds the latest pages: both are overwritten, as a failing disk would.
-    for (const file of ['settings.db', 'settings.db-wal']) damageStoredFile(profileDir, file, GARBAGE);
-    const s = await openApp({ profileDir });
-    sessions.push(s);
-    const { page } = s;
+    const page = await reopenWithDamaged('settings.db');
     await page.getByRole('heading', { name: 'Des données n’ont pas pu être lues' }).waitFor();
     await page.getByText('Vos réglages n’ont pas pu être lus.', { exact: false }).waitFor();
     await page.getByText('Le fichier abîmé a été mis de côté', { exact: false }).waitFor();
@@ -107,18 +114,12 @@ describe('storage this browser cannot keep, or finds damaged', () => {
     expect(await sql(page, 'select count(*) as n from Medicine where length(name) > 0')).toEqual([{ n: 1 }]);
     expect([await setting(page, 'migration'), await setting(page, 'soirTime')]).toEqual(['done', null]);
     expect(await sql(page, 'select count(*) as n from HealthNetwork')).not.toEqual([{ n: 0 }]);
-    const kept = await keptAside(page);
-    expect(kept.map((k) => k.name.replace(/\.\d{4}-.*?(?=-wal$|$)/, '.…'))).toEqual(['settings.db.…', 'settings.db.…-wal']);
-    expect(kept[0].start).toBe('ABIME ABIME ');
+    expect(await keptNames(page)).toEqual(['settings.db.…', 'settings.db.…-wal']);
+    expect((await keptAside(page))[0].start).toBe('ABIME ABIME ');
   });
 
   it('says the records could not be read, keeps the damaged file and the settings, and loads the directory again', async () => {
-    const profileDir = await usedProfile(sessions);
-    // The log holds the latest pages: both are overwritten, as a failing disk would.
-    for (const file of ['db11.db', 'db11.db-wal']) damageStoredFile(profileDir, file, GARBAGE);
-    const s = await openApp({ profileDir });
-    sessions.push(s);
-    const { page } = s;
+    const page = await reopenWithDamaged('db11.db');
     await page.getByText('Vos traitements, vos rendez-vous, vos contacts et vos préparations de consultation n’ont pas pu être lus.', { exact: false }).waitFor();
     await page.getByText('Le fichier abîmé a été mis de côté', { exact: false }).waitFor();
     await screenshot(page, 'storage-damaged-records');
@@ -129,9 +130,8 @@ describe('storage this browser cannot keep, or finds damaged', () => {
     expect(await setting(page, 'soirTime')).toBe('21h45');
     expect(await sql(page, 'select count(*) as n from Medicine')).toEqual([{ n: 0 }]);
     await expect.poll(async () => (await sql(page, 'select count(*) as n from HealthNetwork'))[0].n).toBe(17);
-    const kept = await keptAside(page);
-    expect(kept.map((k) => k.name.replace(/\.\d{4}-.*?(?=-wal$|$)/, '.…'))).toEqual(['db11.db.…', 'db11.db.…-wal']);
-    expect(kept[0].start).toBe('ABIME ABIME ');
+    expect(await keptNames(page)).toEqual(['db11.db.…', 'db11.db.…-wal']);
+    expect((await keptAside(page))[0].start).toBe('ABIME ABIME ');
   });
 
   /** A used profile with a queued treatment, every page in the file itself; closed with one table's first page overwritten. */

@@ -1,8 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openApp, screenshot, setting, sql, waitForState, type AppSession } from './helpers/app';
 import { expectAccessible } from './helpers/axe';
 import { expectPickerUsable, pickMoment, pickerSettled } from './helpers/picker';
+import { lines } from './helpers/layout';
 
 type Orvida = {
   services: {
@@ -213,9 +214,6 @@ describe('my treatments and settings', () => {
     const screen = new MyTreatments(page);
     const card = screen.entry(name.slice(0, 40));
     await card.waitFor();
-    /** Lines a text element takes, and whether its text runs on past them. */
-    const lines = (el: Locator) =>
-      el.evaluate((e) => ({ lines: Math.round(e.clientHeight / parseFloat(getComputedStyle(e).lineHeight)), clipped: e.scrollHeight > e.clientHeight + 1 }));
     expect(await lines(card.locator('.tr-name'))).toEqual({ lines: 3, clipped: true });
     expect((await card.boundingBox())!.height).toBeLessThan(844 / 3);
     await screenshot(page, 'treatments-long-name');

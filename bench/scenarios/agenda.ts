@@ -11,7 +11,7 @@ export default defineScenario({
     await treatmentDayList.fetchTreamentMasterList();
 
     // The events tab's own work (read, eventsList refilled, one record per row); its screen
-    // figure, to the painted frame, is the "events tab" page scenario.
+    // figure, to the painted frame, is the "events tab, first screenful" step of the screens page scenario.
     const tab = median(await samples(() => MyCtrl(services as unknown as EventsTabDeps).showAllAppointments(), 20));
     const rows = appntService.eventsList.length;
     report(`events tab records of the ${rows} appointments, controller only (median)`, tab);

@@ -65,7 +65,7 @@ function history(fromMs: number, nowMs: number, seed: number): string {
  * times, each with its history since it started. `years` of history, or with `ended` a
  * treatment of 90 days started at some day of those years and stopped since.
  */
-export function treatmentRecords(n: number, now: Date, first = 0, opts: { years?: number; ended?: boolean } = {}): Record<string, unknown>[] {
+function treatmentRecords(n: number, now: Date, first = 0, opts: { years?: number; ended?: boolean } = {}): Record<string, unknown>[] {
   const nowMs = now.getTime();
   const years = opts.years ?? 1;
   return Array.from({ length: n }, (_, k) => {
@@ -109,7 +109,7 @@ const AGENDA_COLUMNS = ['eventId', 'appointmentId', 'contactName', 'reminder8'];
  * `unreadable` of them with a date that does not parse and as many with a contact that does not
  * decrypt.
  */
-export async function addAppointments(s: Services, n: number, now: Date, unreadable = 0, years = 1): Promise<void> {
+async function addAppointments(s: Services, n: number, now: Date, unreadable = 0, years = 1): Promise<void> {
   const last = await s.DB.query('select max(id) as m from Appointment');
   const base = Number(last.rows.item(0).m ?? 0);
   const from = now.getTime() - (years * 365 - 183) * DAY;
@@ -178,7 +178,7 @@ export async function queueAsLaunchesLeftIt(
   return { engine, doubled, ahead: rows.length };
 }
 
-export async function addContacts(s: Services, counts: { professionals: number; associations: number; websites: number }): Promise<void> {
+async function addContacts(s: Services, counts: { professionals: number; associations: number; websites: number }): Promise<void> {
   const enc = (v: string) => s.cipher.encrypt(v);
   await bulkInsert(
     s,
