@@ -68,6 +68,22 @@ describe('durable storage', () => {
     }
   });
 
+  it('waits a moment for the storage a tab just closed still holds, rather than saying it is open elsewhere', async () => {
+    const held: number[] = [];
+    const late = await openApp({
+      beforeGoto: async (context) => {
+        // A page of the same site holds the app's lock as a closing tab still does, for 1.2 s.
+        const holder = await context.newPage();
+        await holder.goto(new URL('img/logo.svg', inject('appUrl')).href);
+        held.push(await holder.evaluate(() => new Promise<number>((granted) => void navigator.locks.request('orvida-database', () => (granted(Date.now()), new Promise((r) => setTimeout(r, 1200)))))));
+      },
+    });
+    sessions.push(late);
+    await waitForState(late.page, 'welcome');
+    expect(held).toHaveLength(1);
+    expect(await late.page.getByRole('heading', { name: 'Orvida est déjà ouverte' }).count()).toBe(0);
+  });
+
   it('tells a second tab the app is open elsewhere, writes nothing there, and leaves the first tab working', async () => {
     session = await openApp({ waitForState: 'welcome' });
     const first = session.page;

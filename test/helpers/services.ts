@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { composeServices, type ComposedServices } from '@/compose';
@@ -45,4 +46,19 @@ export async function createTestServices(opts: { clock?: Clock; start?: string; 
 export function fixedClock(at: Date | string): Clock & { set(d: Date | string): void } {
   let now = new Date(at);
   return { now: () => new Date(now), set: (d) => (now = new Date(d)) };
+}
+
+/**
+ * Makes the database refuse the statements that match, `times` of them (every one by default),
+ * whether they run alone or inside a transaction (which then fails whole, as SQLite's would).
+ */
+export function refuseStatements(db: ComposedServices['DB'], matching: RegExp, error: string, times = Infinity): void {
+  // A second call starts again from the real database.
+  for (const f of [db.query, db.transaction]) if (vi.isMockFunction(f)) f.mockRestore();
+  let left = times;
+  const refuse = (sql: string) => matching.test(sql) && left-- > 0;
+  const query = db.query.bind(db);
+  const transaction = db.transaction.bind(db);
+  vi.spyOn(db, 'query').mockImplementation((sql, b) => (refuse(sql) ? Promise.reject(new Error(error)) : query(sql, b)));
+  vi.spyOn(db, 'transaction').mockImplementation((list) => (list.some((st) => refuse(st.sql)) ? Promise.reject(new Error(error)) : transaction(list)));
 }

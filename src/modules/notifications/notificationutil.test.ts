@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayjs, formatLocalDateTime, parseLocalDateTime } from '@/core/dates';
 import type { DeviceNotification } from '@/platform/notifications';
-import { createTestServices, fixedClock, type TestServices } from '~test/helpers/services';
+import { createTestServices, fixedClock, refuseStatements, type TestServices } from '~test/helpers/services';
 import { dueMinutes, type DoseCalendar } from '~test/helpers/doseCalendar';
 import { createNotificationUtil, type NotificationUtil, type ReminderTreatment } from './notificationutil';
 
@@ -660,25 +660,22 @@ describe('entry points', () => {
   });
 
   it.each([
-    ['one of two series could not be stored', /^insert into NotificationQ/, 1],
+    ['a series could not be stored', /^insert into NotificationQ/, 1],
     ['the window could not be read', /^select \* from NotificationQ where atInMinites >/, Infinity],
   ])('a save resolves false when %s', async (_rule, failing, failures) => {
     await setup('2026-01-15T07:00:00');
-    let left = failures;
-    const query = s.DB.query.bind(s.DB);
-    vi.spyOn(s.DB, 'query').mockImplementation((sql, b) => (failing.test(sql) && left-- > 0 ? Promise.reject(new Error('full')) : query(sql, b)));
     const t = treatment({ reminderSoir: 1 });
+    refuseStatements(s.DB, failing, 'full', failures);
     expect(await util.addNotification(t)).toBe(false);
-    left = failures;
+    refuseStatements(s.DB, failing, 'full', failures);
     expect(await util.updateNotification(t, t)).toBe(false);
-    left = failures;
+    refuseStatements(s.DB, failing, 'full', failures);
     expect(await util.addAllNotification([t, treatment({ id: 2 })])).toBe(false);
   });
 
   it('a failed insert still refreshes the window', async () => {
     await setup('2026-01-15T07:00:00');
-    const query = s.DB.query.bind(s.DB);
-    vi.spyOn(s.DB, 'query').mockImplementation((sql, b) => (sql.startsWith('insert into NotificationQ') ? Promise.reject(new Error('full')) : query(sql, b)));
+    refuseStatements(s.DB, /^insert into NotificationQ/, 'full');
     await util.addNotification(treatment());
     expect(console.log).toHaveBeenCalledWith('Error inserting into insertBulkNotificationQ', 'full');
     expect(deviceCalls()).toEqual(['cancelAll']);
@@ -730,6 +727,19 @@ describe('launch renewal', () => {
     const at = answered.indexOf('renewal changes');
     expect(answered.slice(at)).toEqual(['renewal changes', 'select count(*) as', 'select * from', 'delete from NotificationQ']);
     expect(await upcomingBySeries()).toEqual({ [`${a.id} 08:00`]: 63, [`${a.id} 19:00`]: 63 });
+  });
+
+  it('a save whose record a renewal read first leaves each dose queued once, the remind-later row kept', async () => {
+    await setup('2026-03-20T07:00:00');
+    // The wizard stores the record, then asks for its reminders; the launch renewal read it in between.
+    const t = await storeTreatment({ reminderSoir: 1 });
+    await util.addSingleNotification(t.id, new Date('2026-03-20T08:00:00'), 'plus tard');
+    await util.resetNotificationQ();
+    expect(await util.addNotification(t)).toBe(true);
+    expect(await upcomingBySeries()).toEqual({ [`${t.id} 08:00`]: 63, [`${t.id} 19:00`]: 63 });
+    expect(await rows("perantType = 's'")).toHaveLength(1);
+    const window = schedules().at(-1)!;
+    expect(new Set(window.map((n) => `${n.id === 0 ? 'warn' : n.text} ${fmtDate(n.at)}`)).size).toBe(window.length);
   });
 
   it('stores a long renewal in pieces of whole treatments, a screen read going between them', async () => {

@@ -252,11 +252,16 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
     }));
   }
 
-  /** Expands and stores one series; `ok` is false when its insert failed. */
-  function expandAndStore(series: ReminderSeries, limit: number): { kept: ReminderOccurrence[]; stored: Promise<boolean> } {
+  /** The rows of one series' next `limit` occurrences. */
+  function expand(series: ReminderSeries, limit: number): ReminderOccurrence[] {
     const rule = ruleOf(series);
     const occurrences = expandOccurrences(rule.first, rule.type, rule.interval, rule.end, rule.wall, limit, nowMs() / 60000);
-    const kept = occurrences.length ? rowsFor(series, rule, occurrences, cipher.encrypt(series.text)) : [];
+    return occurrences.length ? rowsFor(series, rule, occurrences, cipher.encrypt(series.text)) : [];
+  }
+
+  /** Expands and stores one series; `ok` is false when its insert failed. */
+  function expandAndStore(series: ReminderSeries, limit: number): { kept: ReminderOccurrence[]; stored: Promise<boolean> } {
+    const kept = expand(series, limit);
     if (kept.length === 0) {
       hideLoader();
       return { kept, stored: Promise.resolve(true) };
@@ -264,11 +269,16 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
     return { kept, stored: queue.insertBulkNotificationQ(kept).then(isResultSet) };
   }
 
-  /** Stores every series of a treatment; every insert is issued before it returns. */
+  /** Stores every series of a treatment at once; its statements are issued before it returns. */
   function storeTreatment(t: ReminderTreatment, limit = maxNotifyLimit): Promise<boolean> {
     try {
-      const stored = seriesOf(t).list.map((series) => expandAndStore(series, limit).stored);
-      return Promise.all(stored).then((oks) => oks.every(Boolean));
+      const list = seriesOf(t).list;
+      const rows = list.map((series) => expand(series, limit)).filter((r) => r.length > 0);
+      if (rows.length === 0) {
+        hideLoader();
+        return Promise.resolve(true);
+      }
+      return queue.storeTreatmentQ(Number(list[0].perantId), rows);
     } catch (e) {
       log('reminder series not built for treatment ' + String(t?.id), errorText(e));
       return Promise.resolve(false);

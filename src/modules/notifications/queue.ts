@@ -29,6 +29,8 @@ export const QUEUE_SQL = {
   selectQueued:
     "select q.perantId as perantId, q.perantType as perantType, q.text as text, q.intervalType as intervalType, q.intervalInMinites as intervalInMinites, q.duree as duree, group_concat(q.id || ':' || q.atInMinites) as rowsAt from json_each(?) j cross join NotificationQ q on q.perantId = j.value ->> 0 and q.atInMinites >= ? and q.atInMinites <= j.value ->> 1 group by q.perantId, q.perantType, q.text, q.intervalType, q.intervalInMinites, q.duree",
   deleteByIds: 'delete from NotificationQ where id in (select value from json_each(?))',
+  // A treatment's dose rows at the given minutes, through the index by treatment and minute.
+  deleteDoseRowsAt: "delete from NotificationQ where perantId = ? and perantType = 'T' and atInMinites in (select value from json_each(?))",
   // A treatment's dose rows after a minute, the nearest first, at most a given number of them;
   // found through the same index, so the work is that number, not the rows behind it.
   deleteDoseRowsAfter:
@@ -128,6 +130,11 @@ export interface NotificationQueue {
    * number of rows of other treatments removed, or null when it failed (logged) and nothing changed.
    */
   renewQueueQ(change: QueueRenewal): Promise<number | null>;
+  /**
+   * A treatment's series in one transaction, in place of its dose rows at the same minutes: a
+   * renewal that read the record before its save may have queued them already. True once stored.
+   */
+  storeTreatmentQ(perantId: number, series: ReminderOccurrence[][]): Promise<boolean>;
 }
 
 export function createNotificationQueue(DB: Pick<Db, 'query' | 'transaction'>, hideLoader: () => void, log: (...a: unknown[]) => void): NotificationQueue {
@@ -174,6 +181,24 @@ export function createNotificationQueue(DB: Pick<Db, 'query' | 'transaction'>, h
       // Issued at once: what the caller issues next (the window's selection) must see it.
       try {
         return DB.transaction(statements).then((results) => results[0].rowsAffected, failed);
+      } catch (e) {
+        return Promise.resolve(failed(e));
+      }
+    },
+    storeTreatmentQ(perantId, series) {
+      const lists = series.filter((list) => list.length > 0);
+      const minutes = [...new Set(lists.flatMap((list) => list.map((o) => o.atInMinites)))];
+      const statements = [
+        { sql: QUEUE_SQL.deleteDoseRowsAt, bindings: [perantId, JSON.stringify(minutes)] },
+        ...lists.map((list) => ({ sql: bulkInsertSql(list.length), bindings: list.flatMap(values) })),
+      ];
+      const failed = (e: unknown) => {
+        log('Error inserting into insertBulkNotificationQ', errorText(e));
+        return false;
+      };
+      // Issued at once, as above: the window's selection comes after it.
+      try {
+        return DB.transaction(statements).then(() => true, failed);
       } catch (e) {
         return Promise.resolve(failed(e));
       }

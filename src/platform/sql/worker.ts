@@ -26,6 +26,9 @@ type Sqlite3 = Sqlite3Like & {
  * worker ends (the browser lets go of it with the tab).
  */
 const LOCK_NAME = 'orvida-database';
+// A tab just closed or reloaded lets go of the lock a moment after its page is gone: the lock is
+// waited for that long before the storage is said to be held elsewhere.
+const LOCK_WAIT_MS = 2000;
 /** Where damaged files are kept, beside the pool's directory. */
 const DAMAGED_DIR = 'orvida-damaged';
 let releaseLock: (() => void) | undefined;
@@ -34,15 +37,15 @@ async function takeLock(): Promise<void> {
   if (releaseLock) return;
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
   if (!locks) return;
-  const got = await new Promise<boolean>((resolve, reject) => {
+  const wait = AbortSignal.timeout(LOCK_WAIT_MS);
+  await new Promise<void>((resolve, reject) => {
     locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        resolve(!!lock);
-        return lock ? new Promise<void>((r) => (releaseLock = r)) : undefined;
+      .request(LOCK_NAME, { signal: wait }, () => {
+        resolve();
+        return new Promise<void>((r) => (releaseLock = r));
       })
-      .catch(reject);
+      .catch((e: unknown) => reject(wait.aborted ? new DatabaseBusyError() : e));
   });
-  if (!got) throw new DatabaseBusyError();
 }
 
 function letGoOfLock(): void {

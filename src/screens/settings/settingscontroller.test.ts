@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestServices, fixedClock, type TestServices } from '~test/helpers/services';
+import { createTestServices, fixedClock, refuseStatements, type TestServices } from '~test/helpers/services';
 import { KEYS } from '@/core/settings';
 import { buildDeviceCalendarEvent } from '@/modules/events/deviceCalendarEvent';
 import { deviceEvents, storedAppointmentEvents } from '~test/fixtures/agenda';
@@ -117,7 +117,7 @@ describe('intake times', () => {
     await treatment('Second', { reminderMatin: 1 });
     const c = await opened();
     const query = s.DB.query.bind(s.DB);
-    vi.spyOn(s.DB, 'query').mockImplementation((sql, b) => (sql.startsWith('insert into NotificationQ') ? Promise.reject(new Error('disk full')) : query(sql, b)));
+    refuseStatements(s.DB, /^insert into NotificationQ/, 'disk full');
     s.platform.dateTimePicker.answers.push(new Date(2026, 2, 10, 7, 30));
     await c.openTimerPopup(1);
     await vi.waitFor(() => expect(s.popups.shown).toHaveLength(1));
