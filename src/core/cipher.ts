@@ -100,7 +100,7 @@ export const ENCRYPTED_COLUMNS: Readonly<Record<string, readonly string[]>> = {
 export interface FieldCipher {
   readonly settings: CipherSettings;
   encrypt(text: string | null | undefined): string | null;
-  /** Clear text; "" (logged) when the value is not a stored form; null for null. */
+  /** The text to show, by the rule of `clearText`. */
   decrypt(stored: unknown): string | null;
   /** Clear text, or null when the value is not a stored form. */
   tryDecrypt(stored: string): string | null;
@@ -120,7 +120,8 @@ export function createFieldCipher(aesUtil: AesUtil, settings: CipherSettings): F
   const api: FieldCipher = {
     settings,
     encrypt: (t) => aesUtil.encrypt(salt, iv, passPhrase, t),
-    decrypt: (s) => (s === null || s === undefined ? null : aesUtil.decrypt(salt, iv, passPhrase, String(s))),
+    // One reading rule for every store: a text an older version kept in clear reads as it is.
+    decrypt: (s) => api.clearText(s),
     tryDecrypt: (s) => aesUtil.tryDecrypt(salt, iv, passPhrase, s),
     clearText(stored) {
       if (stored === null || stored === undefined) return null;

@@ -6,6 +6,7 @@ import { loadTexts, TEST_CIPHER } from '~test/helpers/services';
 import { buildContactDetailRows, parseJsonObject, type RowSource } from './contactRows';
 import { buildProfessionalListItem } from './professionalListItem';
 import { professionIndex, professionList } from './professions';
+import { DAMAGED_STORED_FORM } from '~test/fixtures/oddTexts';
 
 const cipher = createFieldCipher(createAesUtil(256, 10), TEST_CIPHER);
 const translate = createTranslator(createFakePackagedFiles(), loadTexts());
@@ -149,15 +150,15 @@ describe('buildProfessionalListItem', () => {
     expect(compact(item.contactDetails)).toEqual(expected.rows);
   });
 
-  it('keeps a JSON object address text unchanged and reads a value that does not decrypt as empty (logged)', () => {
+  it('keeps a JSON object address text unchanged, a value kept in clear as it is, and reads a damaged one as empty (logged)', () => {
     const json = '{"postalcode":"1","street":"s","ville":"v","extra":1}';
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const item = buildProfessionalListItem(row({ address: enc(json), phone: 'not-a-stored-form', name: '<img src=x>' }), { cipher, translate });
+    const item = buildProfessionalListItem(row({ address: enc(json), phone: 'kept in clear', cell: DAMAGED_STORED_FORM, name: '<img src=x>' }), { cipher, translate });
     expect(item.address).toBe(json);
-    expect(item.phone).toBe('');
+    expect([item.phone, item.cell]).toEqual(['kept in clear', '']);
     expect(item.name).toBe('<img src=x>');
-    expect(compact(item.contactDetails)).toEqual([['Adresse', 's, 1, v', 'ADDRESS-D', '']]);
-    expect(log).toHaveBeenCalled();
+    expect(compact(item.contactDetails).map((r) => r[0])).toEqual(['Fixe ', 'Adresse']);
+    expect(log).toHaveBeenCalledWith('decrypt failed: stored form unreadable');
     log.mockRestore();
   });
 });

@@ -10,6 +10,7 @@ import { watch } from 'vue';
 import { storeAppointment } from '~test/fixtures/agenda';
 import { ODD_TEXTS } from '~test/fixtures/oddTexts';
 import { buildDeleteRequest, identityOfAppointment, moveDeviceCalendarEvent } from './deviceCalendarEvent';
+import { DAMAGED_STORED_FORM } from '~test/fixtures/oddTexts';
 
 function form(over: Partial<AppointmentRecord> = {}): AppointmentRecord {
   return {
@@ -229,13 +230,15 @@ describe('selectAllAppointments', () => {
     expect(log.mock.calls.map((c) => String(c[0]))).toContain('Error reading Events Data : disk I/O error');
   });
 
-  it('a contact name that cannot be decrypted reads as empty and the list is served', async () => {
+  it('a damaged contact name reads as empty, one kept in clear as it is, and the list is served', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await s.appntService.insertEvent(form());
     await s.appntService.insertEvent(form());
-    await s.DB.query('update AgendaEvents set contactName = ? where id = 1', ['Dr en clair']);
+    await s.appntService.insertEvent(form());
+    await s.DB.query('update AgendaEvents set contactName = ? where id = 1', [DAMAGED_STORED_FORM]);
+    await s.DB.query('update AgendaEvents set contactName = ? where id = 2', ['Dr en clair']);
     const read = rowsOf<AppointmentRow>(await s.appntService.selectAllAppointments()).map((r) => ({ ...r, contactName: s.cipher.decrypt(r.contactName) }));
-    expect(read.map((r) => r.contactName)).toEqual(['', 'Dr Martin']);
+    expect(read.map((r) => r.contactName)).toEqual(['', 'Dr en clair', 'Dr Martin']);
   });
 });
 

@@ -3,6 +3,7 @@ import { createTestServices, type TestServices } from '~test/helpers/services';
 import type { ResultSet } from '@/core/db/DB';
 import type { AppointmentRecord } from '@/modules/events/appntService';
 import { preparemyconsultationcontroller, type ListKind, type PrepareMyConsultationController } from './preparemyconsultationcontroller';
+import { DAMAGED_STORED_FORM } from '~test/fixtures/oddTexts';
 
 const V = {
   screen: 'PREPARE MY CONSULTATION SCREEN',
@@ -116,8 +117,9 @@ describe('opening the consultation screen', () => {
     expect(contacts()).toBe(1);
   });
 
-  it('with no appointment shows the message only; an unreadable entry shows empty and the rest is served', async () => {
+  it('with no appointment shows the message only; a damaged entry shows empty, one kept in clear as it is, and the rest is served', async () => {
     const s = await createTestServices({ start: 'app.preparemyconsultation' });
+    await s.DB.query('insert into Question(builtin, description, checked) values (?,?,?)', [0, DAMAGED_STORED_FORM, '']);
     await s.DB.query('insert into Question(builtin, description, checked) values (?,?,?)', [0, 'kept in clear by an old version', '']);
     await s.prepareMyConsultationService.insertQuestion({ builtin: 1, checked: '', description: 'Lisible ?' });
     const ctrl = preparemyconsultationcontroller(s);
@@ -126,6 +128,7 @@ describe('opening the consultation screen', () => {
     expect(ctrl.state.eventsRead).toBe(true);
     expect(ctrl.state.questionitems.map((q) => [q.question, q.predefined])).toEqual([
       ['', 'false'],
+      ['kept in clear by an old version', 'false'],
       ['Lisible ?', 'true'],
     ]);
   });

@@ -3,6 +3,7 @@ import { createTestServices, type TestServices } from '~test/helpers/services';
 import { associationlistcontroller } from './associationListController';
 import { addassociationscontroller } from './addAssociationsController';
 import type { EntryKind } from '@/modules/contacts';
+import { DAMAGED_STORED_FORM } from '~test/fixtures/oddTexts';
 
 let s: TestServices;
 beforeEach(async () => {
@@ -90,10 +91,10 @@ describe('associationlistcontroller: stored rows to items', () => {
     expect(c.state.items[0].refId).toBe((await rows()).find((r) => r.name === 'Alpha')!.id);
   });
 
-  it('a value that does not decrypt reads as empty and is logged; the list still shows', async () => {
+  it('a damaged value reads as empty and is logged, one kept in clear as it is; the list still shows', async () => {
     await s.DB.query('insert into PatientGroup(builtin, name, phone, cell, email, address) values (1, ?, ?, ?, ?, ?)', [
       'Ancienne',
-      '01 02 03 04 05',
+      DAMAGED_STORED_FORM,
       s.cipher.encrypt('0611'),
       null,
       'pas chiffré',
@@ -101,10 +102,10 @@ describe('associationlistcontroller: stored rows to items', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const c = await loadedList();
     // Decrypted once the card is drawn (read).
-    expect(c.state.items[0]).toMatchObject({ name: 'Ancienne', phone: '', cell: '0611', email: null, jsonAddress: '' });
-    expect(log).toHaveBeenCalledWith('decrypt failed: value is not a stored form');
+    expect(c.state.items[0]).toMatchObject({ name: 'Ancienne', phone: '', cell: '0611', email: null, jsonAddress: 'pas chiffré' });
+    expect(log).toHaveBeenCalledWith('decrypt failed: stored form unreadable');
     log.mockRestore();
-    expect(shownRows(c, 'Ancienne')).toEqual(['Mobile|0611|MOBILE|MOBILE_INFO']);
+    expect(shownRows(c, 'Ancienne')).toEqual(['Mobile|0611|MOBILE|MOBILE_INFO', 'Adresse|pas chiffré|ADDRESS-D|']);
   });
 
   it('a failed read leaves the list empty', async () => {

@@ -5,6 +5,7 @@ import { createTestServices, type TestServices } from '~test/helpers/services';
 import { HEALTH_NETWORK_COLUMNS, healthNetworkValues, HEALTH_NETWORK_SQL } from '@/modules/contacts';
 import { REGION_KEYS } from '@/modules/contacts/directoryItems';
 import { healthnetworklistcontroller, locationElementId, type HealthListScroll } from './healthNetworkListController';
+import { DAMAGED_STORED_FORM } from '~test/fixtures/oddTexts';
 
 let s: TestServices;
 beforeEach(async () => {
@@ -84,11 +85,11 @@ describe('healthnetworklistcontroller: stored rows to blocks', () => {
     ]);
   });
 
-  it('a value that does not decrypt reads as empty (logged) and gives no row', async () => {
-    await s.DB.query('insert into HealthNetwork(location, name, phone, email) values (1, ?, ?, ?)', ['Alsace%ORVA%X', '03 88 00 00 00', s.cipher.encrypt('x@y.fr')]);
+  it('a damaged value reads as empty (logged) and gives no row', async () => {
+    await s.DB.query('insert into HealthNetwork(location, name, phone, email) values (1, ?, ?, ?)', ['Alsace%ORVA%X', DAMAGED_STORED_FORM, s.cipher.encrypt('x@y.fr')]);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const c = await loadedList();
-    expect(log).toHaveBeenCalledWith('decrypt failed: value is not a stored form');
+    expect(log).toHaveBeenCalledWith('decrypt failed: stored form unreadable');
     log.mockRestore();
     expect(c.state.items[0].contactDetails.map((r) => r.name)).toEqual(['E-mail\u00a0: ']);
   });
