@@ -35,7 +35,8 @@ describe('events tab with a long list', () => {
     session = await openApp({ waitForState: 'welcome' });
     const { page } = session;
     await seed(page);
-    await sql(page, "update AgendaEvents set contactName = 'pas un texte chiffré' where eventId = ?", [500 + 10]);
+    // Shaped like a stored form that no key decrypts: damaged.
+    await sql(page, 'update AgendaEvents set contactName = ? where eventId = ?', ['AAAAAAAAAAAAAAAAAAAAAA==', 500 + 10]);
     await page.evaluate(() => (window as unknown as { __orvida: { services: Services } }).__orvida.services.appCtrl.goToAgenda());
     await waitForState(page, 'app.agenda.events');
 
