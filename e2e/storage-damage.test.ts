@@ -134,6 +134,38 @@ describe('storage this browser cannot keep, or finds damaged', () => {
     expect((await keptAside(page))[0].start).toBe('ABIME ABIME ');
   });
 
+  it('says its data could not be opened when a damaged file cannot be kept aside, and leaves the file as it was', async () => {
+    const profileDir = await usedProfile(sessions);
+    damageStoredFile(profileDir, 'db11.db', GARBAGE);
+    // No room left for the copy: the database worker's script is refused the folder it keeps copies in.
+    const s = await openApp({
+      profileDir,
+      beforeGoto: (context) =>
+        context.route(/\/assets\/worker[^/]*\.js$/, async (route) => {
+          const original = await route.fetch();
+          const noRoom =
+            'const realDir = FileSystemDirectoryHandle.prototype.getDirectoryHandle;\n' +
+            "FileSystemDirectoryHandle.prototype.getDirectoryHandle = function (name, o) { return name === 'orvida-damaged' ? Promise.reject(new DOMException('no room', 'QuotaExceededError')) : realDir.call(this, name, o); };\n";
+          await route.fulfill({ response: original, body: noRoom + (await original.text()) });
+        }),
+    });
+    await s.page.getByRole('heading', { name: 'Vos données n’ont pas pu être ouvertes' }).waitFor();
+    await s.page.getByText('Rien n’a été effacé.', { exact: false }).waitFor();
+    expect((await s.page.getByRole('button', { name: 'Réessayer' }).boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    expect(await started(s.page)).toBe(false);
+    expect(await s.page.locator('input, textarea, ion-input').count()).toBe(0);
+    await s.page.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
+    await screenshot(s.page, 'storage-failed');
+    await expectAccessible(s.page, 'storage-failed');
+    await s.close();
+
+    // With room again, the file is found as it was left: damaged, and now kept aside.
+    const again = await openApp({ profileDir });
+    sessions.push(again);
+    await again.page.getByRole('heading', { name: 'Des données n’ont pas pu être lues' }).waitFor();
+    expect((await keptAside(again.page))[0].start).toBe('ABIME ABIME ');
+  });
+
   /** A used profile with a queued treatment, every page in the file itself; closed with one table's first page overwritten. */
   async function withTableDamaged(table: string): Promise<{ profileDir: string; queuedBefore: number }> {
     const a = await openApp({ waitForState: 'welcome' });
