@@ -50,28 +50,18 @@ export function readPreciseTimes(reminderOther: unknown): { list: unknown[]; pro
   }
 }
 
-function tellIfNotJson(problem: string | undefined, log: ((...a: unknown[]) => void) | undefined, id: unknown) {
-  if (problem === 'not JSON') log?.('reminderOther is not valid JSON, treatment ' + String(id));
-}
-
-/** The elements of `reminderOther`; none for NULL, '', 0 and text that is not a JSON list. */
-export function preciseTimesOf(reminderOther: unknown, log?: (...a: unknown[]) => void, id?: unknown): { value?: unknown }[] {
-  const { list, problem } = readPreciseTimes(reminderOther);
-  tellIfNotJson(problem, log, id);
-  return list as { value?: unknown }[];
-}
-
 /**
- * The `value` of each precise time of a row as the dashboard lists them and the reminders ring:
- * those of `reminderOther` in list order, then an old row's hour lists ("8!13", "0!30") numbered
- * after them. `problem` tells why `reminderOther` holds no list.
+ * The `value` of each precise time of a row as the dashboard and the treatments list show them and
+ * the reminders ring: those of `reminderOther` in list order, then an old row's hour lists
+ * ("8!13", "0!30") numbered after them. `problem` tells why `reminderOther` holds no list; text
+ * that is not JSON is logged.
  */
 export function intakeTimeValues(
   row: { id?: unknown; reminderOther?: unknown; doseHour?: unknown; doseMinute?: unknown },
   log?: (...a: unknown[]) => void,
 ): { values: unknown[]; problem?: 'not JSON' | 'not a list' } {
   const { list, problem } = readPreciseTimes(row.reminderOther);
-  tellIfNotJson(problem, log, row.id);
+  if (problem === 'not JSON') log?.('reminderOther is not valid JSON, treatment ' + String(row.id));
   const values = list.map((p) => (p as { value?: unknown } | null)?.value);
   if (isOldFormatRow(row)) values.push(...readOldFormatTimes(row.doseHour, row.doseMinute));
   return { values, problem };

@@ -85,6 +85,16 @@ describe('the lists', () => {
     expect(row.doseFrequencyUnit).toBe(3);
   });
 
+  it('list an old-format row\'s precise times before its hour lists', async () => {
+    const { insertId } = await s.DB.query(
+      'insert into Medicine(doseUnit,type,name,doseFrequency,doseFrequencyUnit,doseHour,doseMinute,boxCapacity,lastBoxOpenedDate) values (?,?,?,?,?,?,?,?,?)',
+      [1, 0, s.cipher.encrypt('Sinemet'), 1, 1, '8!20', '5!30', 30, 'Sun Mar 08 2026 09:00:00 GMT+0100'],
+    );
+    await s.DB.query('insert into MedicineExt(medicineId,reminderOther) values (?,?)', [insertId, JSON.stringify([{ value: '12 h 15' }])]);
+    const [x] = (await opened()).state.longTermItems;
+    expect(x.timeSlotsList.map((t) => [t.id, t.value])).toEqual([[1, '12 h 15'], [2, '08 h 05'], [3, '20 h 30']]);
+  });
+
   it('keep what they showed when the read fails', async () => {
     await store('Lévodopa');
     const c = await opened();

@@ -1,10 +1,9 @@
 import type { FieldCipher } from '@/core/cipher';
-import { readOldFormatTimes } from '@/core/dates';
 import type { Translator } from '@/core/translate';
 import { isNullText, isTicked } from '@/core/values';
 import { PLACEHOLDER_PHOTO } from '@/modules/treatments/treatmentService';
 import { isResultSet, rowsOf } from '@/core/db/resultSet';
-import { dosageFormOf, mealTextOf, preciseTimesOf } from '@/modules/treatments/dayItem';
+import { dosageFormOf, intakeTimeValues, mealTextOf } from '@/modules/treatments/dayItem';
 import {
   convertOldFormatRow,
   decryptTreatmentRow,
@@ -74,11 +73,8 @@ export function decorateListItem(row: TreatmentRow, d: Pick<Deps, 'cipher' | 'tr
   const slots: ListSlot[] = [];
   const push = (value: string, m: string) => slots.push({ index: slots.length, id: slots.length + 1, value, meal: m });
   for (const [flag, key] of FIXED) if (isTicked(row[flag])) push(d.translate.t(key), meal);
-  for (const p of preciseTimesOf(row.reminderOther, d.log, row.id)) push(String(p?.value ?? ''), '');
-  if (old) {
-    for (const v of readOldFormatTimes(row.doseHour, row.doseMinute)) push(v, '');
-    if (isNullText(item.fileName)) item.fileName = PLACEHOLDER_PHOTO;
-  }
+  for (const v of intakeTimeValues(row, d.log).values) push(String(v ?? ''), '');
+  if (old && isNullText(item.fileName)) item.fileName = PLACEHOLDER_PHOTO;
   item.timeSlotsList = slots;
   return item;
 }
