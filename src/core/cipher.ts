@@ -36,10 +36,9 @@ export function createAesUtil(keySize = 256, iterationCount = 10): AesUtil {
     return k;
   };
   const tryDecrypt = (salt: string, iv: string, passPhrase: string, stored: string): string | null => {
-    if (!/^[A-Za-z0-9+/]+={0,2}$/.test(stored) || stored.length % 4 !== 0) return null;
+    const data = storedBytes(stored);
+    if (data === null) return null;
     try {
-      const data = base64ToBytes(stored);
-      if (data.length === 0 || data.length % 16 !== 0) return null;
       return utf8.decode(cbc(keyFor(salt, passPhrase), hexToBytes(iv)).decrypt(data));
     } catch {
       return null;
@@ -76,11 +75,11 @@ function base64ToBytes(b64: string): Uint8Array {
   return out;
 }
 
-/** Base64 of whole cipher blocks: what every stored form looks like. */
-function hasStoredShape(text: string): boolean {
-  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text) || text.length % 4 !== 0) return false;
-  const bytes = (text.length / 4) * 3 - (text.length - text.replace(/=+$/, '').length);
-  return bytes % 16 === 0;
+/** The cipher bytes of a text shaped like a stored form (base64 of whole cipher blocks); null otherwise. */
+function storedBytes(text: string): Uint8Array | null {
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text) || text.length % 4 !== 0) return null;
+  const data = base64ToBytes(text);
+  return data.length > 0 && data.length % 16 === 0 ? data : null;
 }
 
 /** Every column stored encrypted, by table: the one list every store uses. */
@@ -126,14 +125,13 @@ export function createFieldCipher(aesUtil: AesUtil, settings: CipherSettings): F
     clearText(stored) {
       if (stored === null || stored === undefined) return null;
       const text = String(stored);
+      // Not shaped like a stored form: an older version kept it in clear.
+      if (storedBytes(text) === null) return text;
       const clear = aesUtil.tryDecrypt(salt, iv, passPhrase, text);
       if (clear !== null) return clear;
       // Shaped like a stored form yet unreadable: damaged, and its letters mean nothing to the user.
-      if (hasStoredShape(text)) {
-        console.log('decrypt failed: stored form unreadable');
-        return '';
-      }
-      return text;
+      console.log('decrypt failed: stored form unreadable');
+      return '';
     },
     encryptRow(table, row) {
       const out: Record<string, unknown> = { ...row };
