@@ -134,9 +134,11 @@ const EXT_COLUMNS = [
 const STATUS_COLUMN_LIST = ['matinStatus', 'midiStatus', 'soirStatus', 'otherStatus'] as const;
 type StatusColumnName = (typeof STATUS_COLUMN_LIST)[number];
 const isStatusColumn = (c: string): c is StatusColumnName => (STATUS_COLUMN_LIST as readonly string[]).includes(c);
+/** The extension columns a write from part of the history binds: all but the status columns. */
+const EXT_COLUMNS_NO_STATUS = EXT_COLUMNS.filter((c) => !isStatusColumn(c));
 
-/** The 31 columns of the treatments' read, each status column as `status` gives it. */
-function selectTreatments(status: (column: StatusColumnName) => string, marker = ''): string {
+/** The 31 columns of the treatments' read, each status column as `status` gives it, then `extra`. */
+function selectTreatments(status: (column: StatusColumnName) => string, marker = '', extra = ''): string {
   const ext = (c: string) => (isStatusColumn(c) ? status(c) : 'e.' + c);
   return (
     'select m.id as id, m.doseUnit, m.type, m.name, m.doseFrequency, m.doseFrequencyUnit, m.doseHour, m.doseMinute, ' +
@@ -145,6 +147,7 @@ function selectTreatments(status: (column: StatusColumnName) => string, marker =
     'e.medicineIntake, e.deleteNotifyFlag, e.lastIgnoreDate, e.doseFrequencyUnitValue, e.durationValue, ' +
     ['matinStatus', 'midiStatus', 'soirStatus', 'medicineStartDate', 'reminderOther', 'otherStatus'].map(ext).join(', ') +
     (marker && ', ' + marker + ' as statusDays') +
+    (extra && ', ' + extra) +
     ' from Medicine m left join MedicineExt e on e.medicineId = m.id'
   );
 }
@@ -185,10 +188,11 @@ export const TREATMENT_SQL = {
       `case when e.id in (select value from json_each(?2)) then NULL else ` +
       `(select ${c === 'otherStatus' ? groupsOnDays('x.' + c) : entriesOnDays('x.' + c)} from MedicineExt x where x.id = e.id) end as ${c}`,
     '?1',
-  ).replace(' from Medicine m', ', e.id as extensionId from Medicine m'),
+    'e.id as extensionId',
+  ),
   selectNoHistory: selectTreatments((c) => 'NULL as ' + c, "'[]'"),
   selectHistory: `select ${STATUS_COLUMN_LIST.join(', ')} from MedicineExt where medicineId = ?`,
-  updateExtKeepHistory: `update MedicineExt set ${EXT_COLUMNS.filter((c) => !isStatusColumn(c)).map((c) => c + ' = ?').join(', ')} where medicineId = ?`,
+  updateExtKeepHistory: `update MedicineExt set ${EXT_COLUMNS_NO_STATUS.map((c) => c + ' = ?').join(', ')} where medicineId = ?`,
 };
 
 /** A stored value for one field: Dates in the full local date-time text, missing fields as NULL. */
@@ -316,7 +320,7 @@ export function createTreatmentService({ DB, cipher, translate, log = (...a) => 
       if (found.rows.length > 0) {
         // Written from part of its history, a status column would lose the rest.
         const partial = record.statusDays !== undefined && record.statusDays !== null;
-        const values = partial ? EXT_COLUMNS.filter((c) => !isStatusColumn(c)).map((c) => bindValue(record[c])) : extValues(record);
+        const values = partial ? EXT_COLUMNS_NO_STATUS.map((c) => bindValue(record[c])) : extValues(record);
         return writeExt(id, partial ? TREATMENT_SQL.updateExtKeepHistory : TREATMENT_SQL.updateExt, [...values, id]).catch(logged('Error Updating MedicineExt Data'));
       }
       return writeExt(id, TREATMENT_SQL.insertExt, [id, ...extValues(record)]).catch(logged('Problem inserting extended medicine data into MedicineExt DB'));
