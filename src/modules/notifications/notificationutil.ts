@@ -273,8 +273,9 @@ export function createNotificationUtil(deps: NotificationUtilDeps): Notification
   function storeTreatment(t: ReminderTreatment, limit = maxNotifyLimit): Promise<boolean> {
     try {
       const list = seriesOf(t).list;
-      const rows = list.map((series) => expand(series, limit)).filter((r) => r.length > 0);
-      if (rows.length === 0) {
+      // The queue leaves out the series with no occurrence left.
+      const rows = list.map((series) => expand(series, limit));
+      if (!rows.some((r) => r.length > 0)) {
         hideLoader();
         return Promise.resolve(true);
       }

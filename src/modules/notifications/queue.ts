@@ -132,7 +132,8 @@ export interface NotificationQueue {
   renewQueueQ(change: QueueRenewal): Promise<number | null>;
   /**
    * A treatment's series in one transaction, in place of its dose rows at the same minutes: a
-   * renewal that read the record before its save may have queued them already. True once stored.
+   * renewal that read the record before its save may have queued them already; empty series are
+   * left out. True once stored.
    */
   storeTreatmentQ(perantId: number, series: ReminderOccurrence[][]): Promise<boolean>;
 }
