@@ -125,10 +125,11 @@ export function createFieldCipher(aesUtil: AesUtil, settings: CipherSettings): F
     clearText(stored) {
       if (stored === null || stored === undefined) return null;
       const text = String(stored);
-      // Not shaped like a stored form: an older version kept it in clear.
-      if (storedBytes(text) === null) return text;
+      // Stored forms are what is read nearly always: decrypted first, their bytes decoded once.
       const clear = aesUtil.tryDecrypt(salt, iv, passPhrase, text);
       if (clear !== null) return clear;
+      // Not shaped like a stored form: an older version kept it in clear.
+      if (storedBytes(text) === null) return text;
       // Shaped like a stored form yet unreadable: damaged, and its letters mean nothing to the user.
       console.log('decrypt failed: stored form unreadable');
       return '';
