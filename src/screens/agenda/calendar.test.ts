@@ -124,6 +124,48 @@ describe('calendar tab', () => {
     ctrl.dispose();
   });
 
+  describe('the treatment read', () => {
+    it('reads the treatments once when it opens with the agenda, and again when it opens later', async () => {
+      const read = vi.spyOn(s.treatmentService, 'selectAllTreatmentMedicines');
+      const agenda = agendacontroller(s);
+      const first = calendarcontrol(s as unknown as CalendarDeps, agenda);
+      first.open();
+      await flush();
+      await flush();
+      expect(read).toHaveBeenCalledTimes(1);
+      first.dispose();
+
+      // Back on the tab after the events tab: the list is read anew.
+      const again = calendarcontrol(s as unknown as CalendarDeps, agenda);
+      again.open();
+      await flush();
+      expect(read).toHaveBeenCalledTimes(2);
+      again.dispose();
+      agenda.dispose();
+    });
+
+    it('joins a read still under way rather than start another', async () => {
+      let answer!: () => void;
+      const read = vi.spyOn(s.treatmentService, 'selectAllTreatmentMedicines').mockReturnValue(new Promise((r) => (answer = () => r(new Error('late')))));
+      const agenda = agendacontroller(s);
+      await flush();
+      const ctrl = calendarcontrol(s as unknown as CalendarDeps, agenda);
+      ctrl.open();
+      expect(read).toHaveBeenCalledTimes(1);
+      answer();
+      await flush();
+      ctrl.dispose();
+      agenda.dispose();
+    });
+
+    it('starts no read once the agenda is left before its own one', async () => {
+      const read = vi.spyOn(s.treatmentService, 'selectAllTreatmentMedicines');
+      agendacontroller(s).dispose();
+      await flush();
+      expect(read).not.toHaveBeenCalled();
+    });
+  });
+
   describe('the chosen day', () => {
     const today = String(new Date(2016, 2, 10).getTime());
     beforeEach(async () => {

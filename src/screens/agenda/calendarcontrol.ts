@@ -24,7 +24,11 @@ export interface CalendarTreatmentRow {
 }
 
 /** One appointment row of the chosen day. */
-export type CalendarAppointmentRow = AppointmentListItem & { line: string };
+export type CalendarAppointmentRow = AppointmentListItem & {
+  line: string;
+  /** The line without its time, which the page sets apart so it is never cut off. */
+  lineHead: string;
+};
 
 /** `calendarcontrol`: the month view with its marks and the chosen day's treatments and appointments. */
 export function calendarcontrol(s: CalendarDeps, agenda: { loadEvents(): void }) {
@@ -78,7 +82,7 @@ export function calendarcontrol(s: CalendarDeps, agenda: { loadEvents(): void })
     end.setHours(23, 59, 59, 0);
     state.listItems = s.appntService.selectAppointmentsFromToDate(day, end.getTime()).map((entry) => {
       const item = calendarItem(s.cipher, entry);
-      return { ...item, line: calendarLine(item) };
+      return { ...item, line: calendarLine(item), lineHead: calendarLine({ ...item, aptTime: '' }) };
     });
   }
 
@@ -123,7 +127,7 @@ export function calendarcontrol(s: CalendarDeps, agenda: { loadEvents(): void })
   }
 
   function openEventDetails(row: CalendarAppointmentRow): void {
-    const { line: _line, ...drawn } = snapshotItem(row);
+    const { line: _line, lineHead: _head, ...drawn } = snapshotItem(row);
     const item: AppointmentListItem = drawn;
     s.EventSharedProperties.setEvent(item);
     const dates = appointmentDates(item.aptdate);
