@@ -212,5 +212,13 @@ describe('storage this browser cannot keep, or finds damaged', () => {
     // The queue reads on: the reminders already due still ring.
     expect(await queued(s.page)).toBe(queuedBefore);
     expect((await keptAside(s.page))[0].start).toBe('SQLite forma');
+    const kept = await keptNames(s.page);
+    await s.close();
+
+    // The file stays as it is: the next launch says so again, and names the copy it already has.
+    const again = await openApp({ profileDir });
+    sessions.push(again);
+    await again.page.getByText('Une partie de vos données n’a pas pu être lue', { exact: false }).waitFor();
+    expect(await keptNames(again.page)).toEqual(kept);
   });
 });

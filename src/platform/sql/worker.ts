@@ -180,6 +180,22 @@ const host = createWorkerHost(
       }
       return DAMAGED_DIR + '/' + keptAs;
     },
+    async keptBefore(fileName) {
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(DAMAGED_DIR);
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'NotFoundError') return undefined;
+        throw e;
+      }
+      // The time stamps sort as the copies were made: the latest one is named.
+      let latest: string | undefined;
+      for await (const name of (dir as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }).keys()) {
+        if (!name.startsWith(fileName + '.') || name.endsWith('-wal') || name.endsWith('-journal')) continue;
+        if (latest === undefined || name > latest) latest = name;
+      }
+      return latest === undefined ? undefined : DAMAGED_DIR + '/' + latest;
+    },
     async remove(fileName) {
       const { pool: p } = await loadPool();
       for (const suffix of ['', '-wal', '-journal']) p.unlink('/' + fileName + suffix);
