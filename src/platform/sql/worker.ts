@@ -64,8 +64,20 @@ const engineWarn = (...a: unknown[]): void => {
   console.warn(...a);
 };
 
-/** A refusal of the storage itself (site data blocked, no synchronous file access): nothing can be kept. */
-const unavailable = (e: unknown) => (isDatabaseBusy(e) ? e : new StorageUnavailableError(e instanceof Error ? e.message : String(e)));
+/** Whether this browser has the file access the pool needs at all. */
+const hasFileAccess = () =>
+  typeof navigator.storage?.getDirectory === 'function' &&
+  typeof globalThis.FileSystemFileHandle?.prototype.createSyncAccessHandle === 'function';
+
+/**
+ * A refusal of the storage itself (site data blocked, no synchronous file access) is said as
+ * storage this browser has none of; anything else (a full disk, a broken pool file) stays what it
+ * is, so the user is not sent to change browsers over it.
+ */
+const unavailable = (e: unknown) =>
+  isDatabaseBusy(e) || (hasFileAccess() && !(e instanceof DOMException && e.name === 'SecurityError'))
+    ? e
+    : new StorageUnavailableError(e instanceof Error ? e.message : String(e));
 
 /** The pool's own header ahead of each file's bytes, in every file it holds. */
 const POOL_HEADER = 4096;
