@@ -28,6 +28,7 @@ async function storage(initial: Record<string, Uint8Array>, opts: { keepFails?: 
   const s = await loadSqlite();
   const files = new Map(Object.entries(initial));
   let copies = 0;
+  let latestStays = false;
   const openDb = async (name: string): Promise<OpenedDb> => {
     const db = new s.oo1.DB(':memory:', 'c');
     const bytes = files.get(name) ?? new Uint8Array();
@@ -51,13 +52,14 @@ async function storage(initial: Record<string, Uint8Array>, opts: { keepFails?: 
   };
   const stored: StoredFiles = {
     head: async (name) => files.get(name)?.subarray(0, 100) ?? null,
-    async keepAside(name) {
+    async keepAside(name, stays) {
       if (opts.keepFails) throw new Error('quota exceeded');
       copies++;
+      latestStays = !!stays;
       files.set('aside/' + name, files.get(name)!.slice());
       return 'aside/' + name;
     },
-    keptBefore: async (name) => (files.has('aside/' + name) ? 'aside/' + name : undefined),
+    keptBefore: async (name) => (latestStays && files.has('aside/' + name) ? 'aside/' + name : undefined),
     remove: async (name) => void files.delete(name),
   };
   const worker: WorkerLike = {
@@ -183,6 +185,17 @@ describe('looking a database file over as it opens', () => {
       await engine.close();
     }
     expect(copies()).toBe(1);
+    expect(files.get('aside/db11.db')).toEqual(damaged);
+  });
+
+  it('copies a file partly damaged after it was rebuilt: the copy from then holds other records', async () => {
+    const { engine, files, copies } = await storage({ 'db11.db': await withTableDamaged(await usedDatabase(), 'NotificationQ') });
+    await expect(engine.open({ derived: ['NotificationQ'] })).resolves.toMatchObject({ state: 'rebuilt' });
+    await engine.close();
+    const damaged = await withTableDamaged(files.get('db11.db')!, 'Medicine');
+    files.set('db11.db', damaged.slice());
+    await expect(engine.open({ derived: ['NotificationQ'] })).resolves.toMatchObject({ state: 'partly', keptAs: 'aside/db11.db' });
+    expect(copies()).toBe(2);
     expect(files.get('aside/db11.db')).toEqual(damaged);
   });
 });

@@ -31,6 +31,8 @@ const LOCK_NAME = 'orvida-database';
 const LOCK_WAIT_MS = 2000;
 /** Where damaged files are kept, beside the pool's directory. */
 const DAMAGED_DIR = 'orvida-damaged';
+/** Ends the name of a copy of a file left in place, damaged as it was. */
+const LEFT_IN_PLACE = '.left';
 let releaseLock: (() => void) | undefined;
 
 async function takeLock(): Promise<void> {
@@ -172,9 +174,9 @@ const host = createWorkerHost(
       const { pool: p } = await loadPool();
       return p.getFileNames().includes('/' + fileName) ? headOf(p, '/' + fileName) : null;
     },
-    async keepAside(fileName) {
+    async keepAside(fileName, stays) {
       const { pool: p } = await loadPool();
-      const keptAs = fileName + '.' + new Date().toISOString().replace(/[:.]/g, '-');
+      const keptAs = fileName + '.' + new Date().toISOString().replace(/[:.]/g, '-') + (stays ? LEFT_IN_PLACE : '');
       // Outside the pool, which would hand a slot it thinks free to the next file.
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(DAMAGED_DIR, { create: true });
       const names = p.getFileNames();
@@ -200,13 +202,14 @@ const host = createWorkerHost(
         if (e instanceof DOMException && e.name === 'NotFoundError') return undefined;
         throw e;
       }
-      // The time stamps sort as the copies were made: the latest one is named.
+      // The time stamps sort as the copies were made. A later copy of another kind means the file
+      // was replaced or rebuilt since: the older copy holds other records.
       let latest: string | undefined;
       for await (const name of (dir as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }).keys()) {
         if (!name.startsWith(fileName + '.') || name.endsWith('-wal') || name.endsWith('-journal')) continue;
         if (latest === undefined || name > latest) latest = name;
       }
-      return latest === undefined ? undefined : DAMAGED_DIR + '/' + latest;
+      return latest?.endsWith(LEFT_IN_PLACE) ? DAMAGED_DIR + '/' + latest : undefined;
     },
     async remove(fileName) {
       const { pool: p } = await loadPool();

@@ -17,9 +17,12 @@ export interface OpenedDb {
 export interface StoredFiles {
   /** The first bytes of the file as stored, before the engine reads it; null when there is no such file. */
   head(fileName: string): Promise<Uint8Array | null>;
-  /** Copies the file and its journal aside, byte for byte, where nothing reuses them; the name kept under. */
-  keepAside(fileName: string): Promise<string>;
-  /** The name a copy of the file was kept under at an earlier launch, if one was. */
+  /**
+   * Copies the file and its journal aside, byte for byte, where nothing reuses them; the name kept
+   * under. `stays`: the file is left in place as it is, so this copy serves the next launches.
+   */
+  keepAside(fileName: string, stays?: boolean): Promise<string>;
+  /** The latest copy of the file, when it was kept of a file left in place as it is. */
   keptBefore(fileName: string): Promise<string | undefined>;
   /** Removes the file and its journals: only once they are kept aside. */
   remove(fileName: string): Promise<void>;
@@ -99,7 +102,7 @@ export function createWorkerHost(openDb: (fileName: string) => Promise<OpenedDb>
     // holds the same bytes, and copying years of data at each start would fill the storage.
     const keptAs = rebuilds
       ? await files.keepAside(fileName).catch(() => undefined)
-      : ((await files.keptBefore(fileName).catch(() => undefined)) ?? (await files.keepAside(fileName).catch(() => undefined)));
+      : ((await files.keptBefore(fileName).catch(() => undefined)) ?? (await files.keepAside(fileName, true).catch(() => undefined)));
     if (keptAs && rebuilds && dropDerived(db.sqlite3, db.db, found.tables)) {
       // Opened afresh, so the handle's schema is read again without them.
       db.letGo();
