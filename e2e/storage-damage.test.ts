@@ -97,6 +97,24 @@ describe('storage this browser cannot keep, or finds damaged', () => {
     expect(await s.page.locator('input, textarea, ion-input').count()).toBe(0);
   });
 
+  it('says its data could not be opened, not that the browser keeps none, when the disk is full as the storage sets up', async () => {
+    // The storage's own folder is refused for want of room, as the worker's script asks for it.
+    const s = await openApp({
+      beforeGoto: (context) =>
+        context.route(/\/assets\/worker[^/]*\.js$/, async (route) => {
+          const original = await route.fetch();
+          const noRoom =
+            'const realDir = FileSystemDirectoryHandle.prototype.getDirectoryHandle;\n' +
+            "FileSystemDirectoryHandle.prototype.getDirectoryHandle = function (name, o) { return name === 'orvida' ? Promise.reject(new DOMException('no room', 'QuotaExceededError')) : realDir.call(this, name, o); };\n";
+          await route.fulfill({ response: original, body: noRoom + (await original.text()) });
+        }),
+    });
+    sessions.push(s);
+    await s.page.getByRole('heading', { name: 'Vos données n’ont pas pu être ouvertes' }).waitFor();
+    expect(await s.page.getByRole('heading', { name: 'Ce navigateur ne peut pas garder vos données' }).count()).toBe(0);
+    expect(await started(s.page)).toBe(false);
+  });
+
   it('says the settings could not be read, keeps the damaged file and the records, and does not start over', async () => {
     const page = await reopenWithDamaged('settings.db');
     await page.getByRole('heading', { name: 'Des données n’ont pas pu être lues' }).waitFor();
@@ -212,5 +230,13 @@ describe('storage this browser cannot keep, or finds damaged', () => {
     // The queue reads on: the reminders already due still ring.
     expect(await queued(s.page)).toBe(queuedBefore);
     expect((await keptAside(s.page))[0].start).toBe('SQLite forma');
+    const kept = await keptNames(s.page);
+    await s.close();
+
+    // The file stays as it is: the next launch says so again, and names the copy it already has.
+    const again = await openApp({ profileDir });
+    sessions.push(again);
+    await again.page.getByText('Une partie de vos données n’a pas pu être lue', { exact: false }).waitFor();
+    expect(await keptNames(again.page)).toEqual(kept);
   });
 });

@@ -9,7 +9,6 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './styles/app.css';
 import App from './App.vue';
-import StorageBusyPage from './screens/splash/StorageBusyPage.vue';
 import StorageNoticePage from './screens/splash/StorageNoticePage.vue';
 import { createAppRouter } from './router';
 import { createBrowserPlatform } from './platform/browserPlatform';
@@ -72,7 +71,16 @@ function showBusyNotice(): BusyNotice {
   let remove: (() => void) | undefined;
   return {
     async waitForRetry(stillBusy) {
-      mounted ??= mountNotice((t) => h(StorageBusyPage, { state, t, retry: state.retry }));
+      mounted ??= mountNotice((t) =>
+        h(StorageNoticePage, {
+          title: t('STORAGE_BUSY_TITLE'),
+          paragraphs: [t('STORAGE_BUSY_MESSAGE'), t('STORAGE_BUSY_HINT')],
+          status: state.stillBusy && !state.checking ? t('STORAGE_BUSY_STILL') : undefined,
+          action: t('STORAGE_BUSY_RETRY'),
+          waiting: state.checking,
+          onAction: state.retry,
+        }),
+      );
       remove = await mounted;
       const tap = state.waitForTap();
       state.stillBusy = stillBusy;
@@ -86,10 +94,10 @@ function showBusyNotice(): BusyNotice {
 }
 
 /**
- * This browser cannot keep the app's data: the notice stands in place of the app, so nothing is
- * typed that would be lost. "Réessayer" loads the page again (after the user changed a setting).
+ * Nothing of the app starts: a browser with no storage to give, or storage that would not open.
+ * The notice stands in place of the app, so nothing is typed that would be lost; "Réessayer" loads
+ * the page again (after the user changed a setting or made room).
  */
-/** Nothing of the app starts: a browser with no storage to give, or storage that would not open. */
 function showUnavailableNotice(noStorage: boolean): void {
   const key = noStorage ? 'STORAGE_UNAVAILABLE' : 'STORAGE_FAILED';
   void mountNotice((t) =>

@@ -42,14 +42,12 @@ export function createAppState(): AppState {
 }
 
 /**
- * Puts `hide` into the `hideModal` slot. The slot keeps a function after its screen is gone, but
- * once `release` is called that function no longer holds the screen: a screen left with years of
- * rows in its state would otherwise keep them all until another screen takes the slot.
+ * Puts `hide` into the `hideModal` slot; the function returned empties the slot if it still holds
+ * `hide`, so a screen that is gone is not kept, with its rows, until another takes the slot.
  */
 export function takeHideModal(st: Pick<AppState, 'hideModal'>, hide: () => void): () => void {
-  let target: (() => void) | null = hide;
-  st.hideModal = () => target?.();
+  st.hideModal = hide;
   return () => {
-    target = null;
+    if (st.hideModal === hide) st.hideModal = null;
   };
 }

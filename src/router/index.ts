@@ -6,9 +6,10 @@ import SplashPage from '../screens/splash/SplashPage.vue';
 
 type PageLoader = () => Promise<unknown>;
 // Screens load on demand, except the splash every start opens on: it comes with the app itself.
+// The storage notice is no screen of a state: it is drawn before the app, in place of it.
 const SPLASH_PAGE = '../screens/splash/SplashPage.vue';
 const screenPages: Record<string, PageLoader> = {
-  ...import.meta.glob(['../screens/**/*.vue', '!../screens/splash/SplashPage.vue']),
+  ...import.meta.glob(['../screens/**/*.vue', '!../screens/splash/SplashPage.vue', '!../screens/splash/StorageNoticePage.vue']),
   [SPLASH_PAGE]: () => Promise.resolve({ default: SplashPage }),
 };
 

@@ -3,10 +3,10 @@ import { StatementError, type SqlStatement } from '@/platform/sql';
 import { createDbConfig, createTableStatement, DB_INDEXES, type DbConfig } from './config';
 import { errorText } from '../values';
 
-/** The result set handed to stores, shaped like the web view's SQL result. */
 /** The database file where no native database is at hand (the browser, the tests). */
 export const BROWSER_DATABASE_FILE = 'db11.db';
 
+/** The result set handed to stores, shaped like the web view's SQL result. */
 export interface ResultSet {
   rows: { length: number; item(i: number): any };
   rowsAffected: number;

@@ -27,6 +27,8 @@ const loadSqlite = () => (loaded ??= (sqlite3InitModule as unknown as (o: object
 async function storage(initial: Record<string, Uint8Array>, opts: { keepFails?: boolean } = {}) {
   const s = await loadSqlite();
   const files = new Map(Object.entries(initial));
+  let copies = 0;
+  let latestStays = false;
   const openDb = async (name: string): Promise<OpenedDb> => {
     const db = new s.oo1.DB(':memory:', 'c');
     const bytes = files.get(name) ?? new Uint8Array();
@@ -50,11 +52,14 @@ async function storage(initial: Record<string, Uint8Array>, opts: { keepFails?: 
   };
   const stored: StoredFiles = {
     head: async (name) => files.get(name)?.subarray(0, 100) ?? null,
-    async keepAside(name) {
+    async keepAside(name, stays) {
       if (opts.keepFails) throw new Error('quota exceeded');
+      copies++;
+      latestStays = !!stays;
       files.set('aside/' + name, files.get(name)!.slice());
       return 'aside/' + name;
     },
+    keptBefore: async (name) => (latestStays && files.has('aside/' + name) ? 'aside/' + name : undefined),
     remove: async (name) => void files.delete(name),
   };
   const worker: WorkerLike = {
@@ -64,7 +69,7 @@ async function storage(initial: Record<string, Uint8Array>, opts: { keepFails?: 
     terminate: () => undefined,
   };
   const host = createWorkerHost(openDb, (reply: WorkerReply) => setTimeout(() => worker.onmessage?.({ data: structuredClone(reply) } as MessageEvent<WorkerReply>), 0), stored);
-  return { engine: createSqlWorkerClient(() => worker).engine('db11.db'), files };
+  return { engine: createSqlWorkerClient(() => worker).engine('db11.db'), files, copies: () => copies };
 }
 
 /** A used database of the app: its tables, three treatments and a long reminder queue. */
@@ -170,5 +175,27 @@ describe('looking a database file over as it opens', () => {
     expect(files.get('aside/db11.db')).toEqual(damaged);
     expect(await names(engine, 'select count(*) from NotificationQ')).toEqual([3000]);
     await expect(engine.run('select * from Medicine', [])).rejects.toThrow(/malformed/);
+  });
+
+  it('copies a file left partly damaged once, and names that copy again at the next launches', async () => {
+    const damaged = await withTableDamaged(await usedDatabase(), 'Medicine');
+    const { engine, files, copies } = await storage({ 'db11.db': damaged.slice() });
+    for (let launch = 0; launch < 3; launch++) {
+      await expect(engine.open({ derived: ['NotificationQ'] })).resolves.toMatchObject({ state: 'partly', keptAs: 'aside/db11.db' });
+      await engine.close();
+    }
+    expect(copies()).toBe(1);
+    expect(files.get('aside/db11.db')).toEqual(damaged);
+  });
+
+  it('copies a file partly damaged after it was rebuilt: the copy from then holds other records', async () => {
+    const { engine, files, copies } = await storage({ 'db11.db': await withTableDamaged(await usedDatabase(), 'NotificationQ') });
+    await expect(engine.open({ derived: ['NotificationQ'] })).resolves.toMatchObject({ state: 'rebuilt' });
+    await engine.close();
+    const damaged = await withTableDamaged(files.get('db11.db')!, 'Medicine');
+    files.set('db11.db', damaged.slice());
+    await expect(engine.open({ derived: ['NotificationQ'] })).resolves.toMatchObject({ state: 'partly', keptAs: 'aside/db11.db' });
+    expect(copies()).toBe(2);
+    expect(files.get('aside/db11.db')).toEqual(damaged);
   });
 });

@@ -31,6 +31,8 @@ const LOCK_NAME = 'orvida-database';
 const LOCK_WAIT_MS = 2000;
 /** Where damaged files are kept, beside the pool's directory. */
 const DAMAGED_DIR = 'orvida-damaged';
+/** Ends the name of a copy of a file left in place, damaged as it was. */
+const LEFT_IN_PLACE = '.left';
 let releaseLock: (() => void) | undefined;
 
 async function takeLock(): Promise<void> {
@@ -64,8 +66,20 @@ const engineWarn = (...a: unknown[]): void => {
   console.warn(...a);
 };
 
-/** A refusal of the storage itself (site data blocked, no synchronous file access): nothing can be kept. */
-const unavailable = (e: unknown) => (isDatabaseBusy(e) ? e : new StorageUnavailableError(e instanceof Error ? e.message : String(e)));
+/** Whether this browser has the file access the pool needs at all. */
+const hasFileAccess = () =>
+  typeof navigator.storage?.getDirectory === 'function' &&
+  typeof globalThis.FileSystemFileHandle?.prototype.createSyncAccessHandle === 'function';
+
+/**
+ * A refusal of the storage itself (site data blocked, no synchronous file access) is said as
+ * storage this browser has none of; anything else (a full disk, a broken pool file) stays what it
+ * is, so the user is not sent to change browsers over it.
+ */
+const unavailable = (e: unknown) =>
+  isDatabaseBusy(e) || (hasFileAccess() && !(e instanceof DOMException && e.name === 'SecurityError'))
+    ? e
+    : new StorageUnavailableError(e instanceof Error ? e.message : String(e));
 
 /** The pool's own header ahead of each file's bytes, in every file it holds. */
 const POOL_HEADER = 4096;
@@ -160,9 +174,9 @@ const host = createWorkerHost(
       const { pool: p } = await loadPool();
       return p.getFileNames().includes('/' + fileName) ? headOf(p, '/' + fileName) : null;
     },
-    async keepAside(fileName) {
+    async keepAside(fileName, stays) {
       const { pool: p } = await loadPool();
-      const keptAs = fileName + '.' + new Date().toISOString().replace(/[:.]/g, '-');
+      const keptAs = fileName + '.' + new Date().toISOString().replace(/[:.]/g, '-') + (stays ? LEFT_IN_PLACE : '');
       // Outside the pool, which would hand a slot it thinks free to the next file.
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(DAMAGED_DIR, { create: true });
       const names = p.getFileNames();
@@ -179,6 +193,23 @@ const host = createWorkerHost(
         }
       }
       return DAMAGED_DIR + '/' + keptAs;
+    },
+    async keptBefore(fileName) {
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(DAMAGED_DIR);
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'NotFoundError') return undefined;
+        throw e;
+      }
+      // The time stamps sort as the copies were made. A later copy of another kind means the file
+      // was replaced or rebuilt since: the older copy holds other records.
+      let latest: string | undefined;
+      for await (const name of (dir as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }).keys()) {
+        if (!name.startsWith(fileName + '.') || name.endsWith('-wal') || name.endsWith('-journal')) continue;
+        if (latest === undefined || name > latest) latest = name;
+      }
+      return latest?.endsWith(LEFT_IN_PLACE) ? DAMAGED_DIR + '/' + latest : undefined;
     },
     async remove(fileName) {
       const { pool: p } = await loadPool();

@@ -17,8 +17,13 @@ export interface OpenedDb {
 export interface StoredFiles {
   /** The first bytes of the file as stored, before the engine reads it; null when there is no such file. */
   head(fileName: string): Promise<Uint8Array | null>;
-  /** Copies the file and its journal aside, byte for byte, where nothing reuses them; the name kept under. */
-  keepAside(fileName: string): Promise<string>;
+  /**
+   * Copies the file and its journal aside, byte for byte, where nothing reuses them; the name kept
+   * under. `stays`: the file is left in place as it is, so this copy serves the next launches.
+   */
+  keepAside(fileName: string, stays?: boolean): Promise<string>;
+  /** The latest copy of the file, when it was kept of a file left in place as it is. */
+  keptBefore(fileName: string): Promise<string | undefined>;
   /** Removes the file and its journals: only once they are kept aside. */
   remove(fileName: string): Promise<void>;
 }
@@ -29,6 +34,7 @@ const startsAsDatabase = (head: Uint8Array) => DATABASE_START.every((b, i) => he
 const noFiles: StoredFiles = {
   head: async () => null,
   keepAside: () => Promise.reject(new Error('no storage to keep a copy in')),
+  keptBefore: async () => undefined,
   remove: async () => undefined,
 };
 
@@ -54,8 +60,9 @@ export function createWorkerHost(openDb: (fileName: string) => Promise<OpenedDb>
 
   /**
    * Opens the file and looks it over. A file nothing of which reads is kept aside and a new one
-   * takes its place; a file partly damaged is copied aside and stays, less the damaged tables the
-   * caller rebuilds when those are all that is damaged. Nothing is removed that was not copied.
+   * takes its place; a file partly damaged is copied aside (once: a copy kept before serves) and
+   * stays, less the damaged tables the caller rebuilds when those are all that is damaged. Nothing
+   * is removed that was not copied.
    */
   async function openChecked(fileName: string, check: CheckRequest): Promise<FileCheck> {
     const head = await files.head(fileName);
@@ -89,9 +96,14 @@ export function createWorkerHost(openDb: (fileName: string) => Promise<OpenedDb>
       return { state: 'replaced', reason: found.reason, keptAs };
     }
     const db = o!;
-    const keptAs = await files.keepAside(fileName).catch(() => undefined);
     const derived = check.derived ?? [];
-    if (keptAs && found.tables.every((t) => derived.includes(t)) && dropDerived(db.sqlite3, db.db, found.tables)) {
+    const rebuilds = found.tables.every((t) => derived.includes(t));
+    // A file left in place is found damaged again at every launch: the copy kept the first time
+    // holds the same bytes, and copying years of data at each start would fill the storage.
+    const keptAs = rebuilds
+      ? await files.keepAside(fileName).catch(() => undefined)
+      : ((await files.keptBefore(fileName).catch(() => undefined)) ?? (await files.keepAside(fileName, true).catch(() => undefined)));
+    if (keptAs && rebuilds && dropDerived(db.sqlite3, db.db, found.tables)) {
       // Opened afresh, so the handle's schema is read again without them.
       db.letGo();
       opened.set(fileName, await openDb(fileName));

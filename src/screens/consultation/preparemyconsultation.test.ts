@@ -430,9 +430,7 @@ describe('footer, link, tips button and back', () => {
     f.view.resize.mockClear();
     f.s.backButton.press();
     expect(f.view.resize).not.toHaveBeenCalled();
-    // The slot keeps a function after the screen is gone; calling it changes nothing.
-    ctrl.goToQuestionsList(f.martin);
-    f.s.appState.hideModal!();
-    expect(ctrl.state.questionModalOpen).toBe(true);
+    // The slot lets go of the screen that is gone.
+    expect(f.s.appState.hideModal).toBeNull();
   });
 });

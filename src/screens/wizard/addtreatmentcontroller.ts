@@ -6,6 +6,7 @@ import { createPhoto } from './photo';
 import { createRecordModes } from './recordModes';
 import { createSave } from './saveTreatment';
 import { createWizardState, type Chooser, type WizardPartContext, type WizardServices } from './wizardState';
+import { takeHideModal } from '@/core/appState';
 
 export { makeid, pictureFileName } from './photo';
 export type { Chooser, WizardReminderEngine, WizardServices } from './wizardState';
@@ -89,8 +90,7 @@ export function addtreatmentcontroller(s: WizardServices) {
   }
 
   const removeListener = s.backButton.addListener(onBackPress);
-  const hideModal = () => formList.hideFormList();
-  s.appState.hideModal = hideModal;
+  const releaseHideModal = takeHideModal(s.appState, () => formList.hideFormList());
 
   /** The wizard is left: nothing of it stays on screen or registered. */
   function dispose() {
@@ -100,7 +100,7 @@ export function addtreatmentcontroller(s: WizardServices) {
     disposed = true;
     removeListener();
     closeChooser();
-    if (s.appState.hideModal === hideModal) s.appState.hideModal = null;
+    releaseHideModal();
     if (s.appState.showingTreatmentRappelPopup) s.appState.showingTreatmentRappelPopup = false;
   }
 
