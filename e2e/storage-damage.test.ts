@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { damageStoredFile, openApp, profileBlockingSiteData, screenshot, setting, sql, waitForState, type AppSession } from './helpers/app';
 import { expectAccessible } from './helpers/axe';
 
@@ -48,6 +48,18 @@ const queueTreatment = (page: Page) =>
   });
 const queued = async (page: Page) => Number((await sql(page, 'select count(*) as n from NotificationQ'))[0].n);
 
+/** Runs `prelude` in the database worker ahead of its own script, as a browser that behaves so would. */
+const workerWith = (prelude: string) => (context: BrowserContext) =>
+  context.route(/\/assets\/worker[^/]*\.js$/, async (route) => {
+    const original = await route.fetch();
+    await route.fulfill({ response: original, body: prelude + '\n' + (await original.text()) });
+  });
+
+/** A worker whose file system refuses the named folder for want of room. */
+const noRoomFor = (folder: string) =>
+  'const realDir = FileSystemDirectoryHandle.prototype.getDirectoryHandle;\n' +
+  `FileSystemDirectoryHandle.prototype.getDirectoryHandle = function (name, o) { return name === '${folder}' ? Promise.reject(new DOMException('no room', 'QuotaExceededError')) : realDir.call(this, name, o); };`;
+
 describe('storage this browser cannot keep, or finds damaged', () => {
   const sessions: AppSession[] = [];
   afterAll(async () => {
@@ -84,12 +96,7 @@ describe('storage this browser cannot keep, or finds damaged', () => {
   it('says so too in a browser without synchronous file access, where no statement could run', async () => {
     // Such a browser, made from this one: the database worker's script finds no synchronous handle.
     const s = await openApp({
-      beforeGoto: (context) =>
-        context.route(/\/assets\/worker[^/]*\.js$/, async (route) => {
-          const original = await route.fetch();
-          const body = 'delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n' + (await original.text());
-          await route.fulfill({ response: original, body });
-        }),
+      beforeGoto: workerWith('delete FileSystemFileHandle.prototype.createSyncAccessHandle;'),
     });
     sessions.push(s);
     await s.page.getByRole('heading', { name: 'Ce navigateur ne peut pas garder vos données' }).waitFor();
@@ -100,19 +107,32 @@ describe('storage this browser cannot keep, or finds damaged', () => {
   it('says its data could not be opened, not that the browser keeps none, when the disk is full as the storage sets up', async () => {
     // The storage's own folder is refused for want of room, as the worker's script asks for it.
     const s = await openApp({
-      beforeGoto: (context) =>
-        context.route(/\/assets\/worker[^/]*\.js$/, async (route) => {
-          const original = await route.fetch();
-          const noRoom =
-            'const realDir = FileSystemDirectoryHandle.prototype.getDirectoryHandle;\n' +
-            "FileSystemDirectoryHandle.prototype.getDirectoryHandle = function (name, o) { return name === 'orvida' ? Promise.reject(new DOMException('no room', 'QuotaExceededError')) : realDir.call(this, name, o); };\n";
-          await route.fulfill({ response: original, body: noRoom + (await original.text()) });
-        }),
+      beforeGoto: workerWith(noRoomFor('orvida')),
     });
     sessions.push(s);
     await s.page.getByRole('heading', { name: 'Vos données n’ont pas pu être ouvertes' }).waitFor();
     expect(await s.page.getByRole('heading', { name: 'Ce navigateur ne peut pas garder vos données' }).count()).toBe(0);
     expect(await started(s.page)).toBe(false);
+  });
+
+  it('keeps every record when the storage fails to take its files as it sets up', async () => {
+    const profileDir = await usedProfile(sessions);
+    // Every file of the storage refused for a moment, as the browser does with a file it cannot hand over.
+    const s = await openApp({
+      profileDir,
+      beforeGoto: workerWith(
+        'const realHandle = FileSystemFileHandle.prototype.createSyncAccessHandle;\n' +
+        // The engine's own first check of file access still passes: the pool's files fail after it.
+        "FileSystemFileHandle.prototype.createSyncAccessHandle = function (...a) { return this.name.startsWith('.opfs-sahpool') ? realHandle.apply(this, a) : Promise.reject(new DOMException('busy', 'InvalidStateError')); };",
+      ),
+    });
+    await s.page.getByRole('heading', { name: 'Vos données n’ont pas pu être ouvertes' }).waitFor();
+    await s.close();
+
+    const again = await openApp({ profileDir, waitForState: 'home' });
+    sessions.push(again);
+    expect(await sql(again.page, 'select count(*) as n from Medicine')).toEqual([{ n: 1 }]);
+    expect(await setting(again.page, 'soirTime')).toBe('21h45');
   });
 
   it('says the settings could not be read, keeps the damaged file and the records, and does not start over', async () => {
@@ -158,14 +178,7 @@ describe('storage this browser cannot keep, or finds damaged', () => {
     // No room left for the copy: the database worker's script is refused the folder it keeps copies in.
     const s = await openApp({
       profileDir,
-      beforeGoto: (context) =>
-        context.route(/\/assets\/worker[^/]*\.js$/, async (route) => {
-          const original = await route.fetch();
-          const noRoom =
-            'const realDir = FileSystemDirectoryHandle.prototype.getDirectoryHandle;\n' +
-            "FileSystemDirectoryHandle.prototype.getDirectoryHandle = function (name, o) { return name === 'orvida-damaged' ? Promise.reject(new DOMException('no room', 'QuotaExceededError')) : realDir.call(this, name, o); };\n";
-          await route.fulfill({ response: original, body: noRoom + (await original.text()) });
-        }),
+      beforeGoto: workerWith(noRoomFor('orvida-damaged')),
     });
     await s.page.getByRole('heading', { name: 'Vos données n’ont pas pu être ouvertes' }).waitFor();
     await s.page.getByText('Rien n’a été effacé.', { exact: false }).waitFor();

@@ -106,6 +106,29 @@ function headOf(p: PoolUtil, name: string): Uint8Array {
   }
 }
 
+/**
+ * The engine answers a pool that fails to set up (a file it could not take, no room) by removing
+ * the pool's whole directory, every record with it. While it sets up, no directory is removed
+ * whole: the files stay as they were, for the next launch to open.
+ */
+async function keepingDirectories<T>(work: () => Promise<T>): Promise<T> {
+  const proto = FileSystemDirectoryHandle.prototype;
+  const own = Object.getOwnPropertyDescriptor(proto, 'removeEntry')!;
+  const removeEntry = proto.removeEntry;
+  Object.defineProperty(proto, 'removeEntry', {
+    ...own,
+    value(this: FileSystemDirectoryHandle, name: string, options?: FileSystemRemoveOptions) {
+      if (options?.recursive) return Promise.reject(new Error('the storage keeps its directory ' + name));
+      return removeEntry.call(this, name, options);
+    },
+  });
+  try {
+    return await work();
+  } finally {
+    Object.defineProperty(proto, 'removeEntry', own);
+  }
+}
+
 let pool: Promise<{ sqlite3: Sqlite3; pool: PoolUtil }> | undefined;
 function loadPool() {
   pool ??= (async () => {
@@ -118,7 +141,7 @@ function loadPool() {
       printErr: (...a: unknown[]) => console.warn(...a),
     });
     try {
-      return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs({ name: 'orvida-pool', directory: '/orvida' }) };
+      return { sqlite3, pool: await keepingDirectories(() => sqlite3.installOpfsSAHPoolVfs({ name: 'orvida-pool', directory: '/orvida' })) };
     } catch (e) {
       letGoOfLock();
       throw heldElsewhere(e) ? new DatabaseBusyError((e as Error).message) : unavailable(e);
