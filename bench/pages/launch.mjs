@@ -2,7 +2,7 @@
 // zero): the first paint twice (the boot picture, then the app's own first frame), home painted,
 // and the launch renewal where the app runs it. Then the dashboard tapped the moment home shows,
 // which waits behind whatever the launch still has the database doing.
-import { medianOf, paintWatch, renewalWatch } from '../lib/paint.mjs';
+import { dashboardDrawn, medianOf, paintWatch, renewalWatch } from '../lib/paint.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SPLASH_WAIT_MS = 3000;
@@ -13,21 +13,15 @@ const splashShown = () => {
 };
 const homeShown = () => !!document.querySelector('[data-state="home"] .home-enter');
 
-// Taps the enter button as soon as home holds it, and notes the tap and the dashboard's first
-// frame with its doses and appointments (two animation frames after the document holds them).
+// Taps the enter button as soon as home holds it and notes when; the dashboard's frame painted
+// with its data is noted by `paintWatch`.
 const tapAtHome = `(() => {
-  let tapped;
-  const drawn = () => !!document.querySelector('.dash-list .dose-row') && !!document.querySelector('.dash-list .event-row');
   const observer = new MutationObserver(() => {
-    if (tapped === undefined) {
-      const enter = document.querySelector('[data-state="home"] .home-enter');
-      if (!enter) return;
-      tapped = performance.now();
-      enter.click();
-    }
-    if (!drawn()) return;
+    const enter = document.querySelector('[data-state="home"] .home-enter');
+    if (!enter) return;
     observer.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => (window.__tapAtHome = performance.now() - tapped)));
+    window.__tappedAtHome = performance.now();
+    enter.click();
   });
   observer.observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
@@ -74,10 +68,10 @@ export default {
 
       const tapped = [];
       for (let i = 0; i < RUNS; i++) {
-        const { page, close } = await openApp({ data: set, initScript: tapAtHome });
+        const { page, close } = await openApp({ data: set, initScript: tapAtHome + paintWatch('dashboard', dashboardDrawn) });
         try {
-          await page.waitForFunction(() => window.__tapAtHome !== undefined, null, { timeout: 60_000 });
-          tapped.push(await page.evaluate(() => window.__tapAtHome));
+          await page.waitForFunction(() => window.__painted?.dashboard !== undefined, null, { timeout: 60_000 });
+          tapped.push(await page.evaluate(() => window.__painted.dashboard - window.__tappedAtHome));
         } finally {
           await close();
         }

@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { back, heapAfterGc, medianOf, openMenu, renewalDone, renewalWatch, tapToPainted } from '../lib/paint.mjs';
+import { back, dashboardDrawn, heapAfterGc, medianOf, openMenu, renewalDone, renewalWatch, tapToPainted } from '../lib/paint.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TARGET_MS = 100;
@@ -25,15 +25,15 @@ const screenful = (arg) => {
   return rows.length >= (arg.total ?? Infinity) || rows[rows.length - 1].getBoundingClientRect().top > window.innerHeight;
 };
 
-const DASHBOARD = { rows: '.dash-list .dose-row', also: '.dash-list .event-row', total: 1 };
 const CHECKLIST = '[data-checklist="Q"] .pmc-check-row';
 
 /**
  * The round of screens, one after another from home: each step's tap, what shows that its data
- * is drawn, and the way on to the next step. Steps without a label only move on.
+ * is drawn (`ready` for `screenful`, or a check of its own in `drawn`), and the way on to the
+ * next step. Steps without a label only move on.
  */
 const steps = (sizes) => [
-  { label: 'dashboard, tap on home', tap: '.home-enter', ready: DASHBOARD },
+  { label: 'dashboard, tap on home', tap: '.home-enter', drawn: dashboardDrawn },
   { label: 'events tab, first screenful', tap: '.day-date', ready: { rows: '[data-tab-page="events"] .ag-row', total: sizes.appointments } },
   { label: 'calendar tab', tap: '.ag-tab[data-tab="app.agenda.calendar"]', ready: { rows: '.cal-dot.treatment', also: '.cal-dot.event', total: 1 } },
   {
@@ -60,7 +60,7 @@ const steps = (sizes) => [
   { label: 'treatments list', menu: 'Mes traitements', ready: { rows: '.tr-card' } },
   { label: '"Préparer ma consultation"', menu: 'Préparer ma consultation', ready: { rows: '.pmc-event' } },
   { label: 'its question checklist', tap: '.pmc-event button.pmc-line:nth-of-type(2)', ready: { rows: CHECKLIST, total: 20 }, close: '[data-checklist="Q"] .pmc-bar-btn', gone: CHECKLIST },
-  { label: 'leaving it for the dashboard', menu: 'Accueil', ready: DASHBOARD, back: 'home' },
+  { label: 'leaving it for the dashboard', menu: 'Accueil', drawn: dashboardDrawn, back: 'home' },
 ];
 
 /** One launch: waits for the renewal, then two rounds of screens; gives each step's time per round. */
@@ -80,7 +80,7 @@ async function launch(openApp, waitForState, set, sizes, withHeap) {
         } else await page.waitForSelector(step.tap);
         const arg = { ...step.ready };
         if (step.title) arg.title = await page.locator('.cal-title').textContent();
-        const t = await tapToPainted(page, tap, screenful, arg);
+        const t = await tapToPainted(page, tap, step.drawn ?? screenful, arg);
         if (step.label) round[step.label] = t.painted;
         if (withHeap && round === rounds[1] && step.label) heap[step.label] = await heapAfterGc(page);
         // BENCH_SHOTS=1: what each screen showed when its figure ended, to look at.
