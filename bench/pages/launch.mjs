@@ -3,8 +3,8 @@
 // and the launch renewal where the app runs it. Then the dashboard tapped the moment home shows,
 // which waits behind whatever the launch still has the database doing.
 import { dashboardDrawn, medianOf, paintWatch, renewalWatch } from '../lib/paint.mjs';
+import { RUNS, TARGET_MS, reportRatio, setName } from '../lib/targets.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SPLASH_WAIT_MS = 3000;
 
 const splashShown = () => {
@@ -32,7 +32,7 @@ export default {
   async run({ openApp, report, sets }) {
     const medians = {};
     for (const set of sets) {
-      const name = set === 'five' ? '5 years' : '1 year';
+      const name = setName(set);
       const picture = [];
       const frame = [];
       const home = [];
@@ -77,10 +77,9 @@ export default {
         }
       }
       medians[set] = medianOf(tapped);
-      report(`${name}: dashboard tapped the moment home shows, tap to painted (median of ${RUNS})`, medians[set], 'ms', { max: 100 });
+      report(`${name}: dashboard tapped the moment home shows, tap to painted (median of ${RUNS})`, medians[set], 'ms', { max: TARGET_MS });
     }
     if (medians.year === undefined || medians.five === undefined) return;
-    const ratio = medians.five / medians.year;
-    report('5 years against 1 year: dashboard tapped the moment home shows', ratio, '×', { max: 1.5, note: 'or ≤ 50 ms at 5 years', pass: medians.five <= 50 });
+    reportRatio(report, 'dashboard tapped the moment home shows', medians.five, medians.year);
   },
 };

@@ -5,13 +5,9 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { back, dashboardDrawn, heapAfterGc, medianOf, openMenu, renewalDone, renewalWatch, tapToPainted } from '../lib/paint.mjs';
+import { RUNS, TARGET_MS, reportRatio, setName } from '../lib/targets.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const TARGET_MS = 100;
 const HEAP_MB = 40;
-/** A screen this quick at five years passes whatever its ratio. */
-const QUICK_MS = 50;
-const RATIO = 1.5;
 const SHOTS = join(dirname(fileURLToPath(import.meta.url)), '..', 'out', 'shots');
 
 // The screen's data is drawn: `arg.also` (when given) is there, and so are the rows of
@@ -107,7 +103,7 @@ export default {
     if (process.env.BENCH_SHOTS) mkdirSync(SHOTS, { recursive: true });
     const medians = {};
     for (const set of sets) {
-      const name = set === 'five' ? '5 years' : '1 year';
+      const name = setName(set);
       const runs = [];
       for (let i = 0; i < RUNS; i++) runs.push(await launch(openApp, waitForState, set, sizes[set], i === 0));
       medians[set] = {};
@@ -125,9 +121,7 @@ export default {
     // A screen may be no more than 1.5× slower with five years than with one, unless it stays quick.
     for (const key of Object.keys(medians.five)) {
       const [label, opening] = key.split('|');
-      const ratio = medians.five[key] / medians.year[key];
-      const quick = medians.five[key] <= QUICK_MS;
-      report(`5 years against 1 year: ${label}, ${opening === 'first' ? 'first opening' : 'opened again'}`, ratio, '×', { max: RATIO, note: `or ≤ ${QUICK_MS} ms at 5 years`, pass: quick });
+      reportRatio(report, `${label}, ${opening === 'first' ? 'first opening' : 'opened again'}`, medians.five[key], medians.year[key]);
     }
   },
 };
