@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
+import { openApp, openScreen, screenshot, sql, waitForState, type AppSession } from './helpers/app';
 import { expectAccessible } from './helpers/axe';
 import { scrollUntilDrawn, seedLongLists } from './helpers/longLists';
 
@@ -26,8 +26,7 @@ async function freshInstall(): Promise<AppSession> {
   await sql(page, 'update AppInfos set fl = ? where id = ?', ['done', 1]);
   await page.reload();
   await waitForState(page, 'home');
-  await page.evaluate(() => (window as unknown as Win).__orvida.router.push({ name: 'app.dashboard' }));
-  await waitForState(page, 'app.dashboard');
+  await openScreen(page, 'app.dashboard');
   await page.evaluate(async () => {
     const w = window as unknown as Win;
     w.__opened = [];

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentState, openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
+import { currentState, openApp, openScreen, screenshot, sql, waitForState, type AppSession } from './helpers/app';
 import { expectAccessible } from './helpers/axe';
 import { scrollUntilDrawn, seedLongLists } from './helpers/longLists';
 
@@ -54,10 +54,8 @@ describe('professionals', () => {
       const p = w.__orvida.services.platform;
       p.browser.open = (url, target) => void w.__calls.push(`open ${url} ${target}`);
       p.sharing.openMail = async (o) => void w.__calls.push(`mail ${(o.to ?? []).join(';')}`);
-      w.__orvida.services.appState.menuBackButtonDisplay = true;
-      void w.__orvida.router.push({ name: 'app.professionallist' });
     });
-    await waitForState(page, 'app.professionallist');
+    await openScreen(page, 'app.professionallist', { back: true });
     const list = new ProfessionalList(page);
     await list.empty().waitFor();
     await screenshot(page, 'contacts-list-empty');
@@ -197,16 +195,12 @@ describe('professionals', () => {
 
   it('from the address book: a side-menu choice made over the picker closes it, and a save lands on the list', async () => {
     const { page } = session!;
-    const go = (state: string) =>
-      page.evaluate((name) => {
-        const w = window as unknown as { __orvida: Orvida };
-        // As the address book's add choice does: a new professional.
-        w.__orvida.services.ProfessionalContactSharedProperties.setProfessionalContact(null);
-        w.__orvida.services.appState.menuBackButtonDisplay = true;
-        void w.__orvida.router.push({ name });
-      }, state);
-    await go('app.addprofessionals.fromhome');
-    await waitForState(page, 'app.addprofessionals.fromhome');
+    const addNew = async () => {
+      // As the address book's add choice does: a new professional.
+      await page.evaluate(() => (window as unknown as { __orvida: Orvida }).__orvida.services.ProfessionalContactSharedProperties.setProfessionalContact(null));
+      await openScreen(page, 'app.addprofessionals.fromhome', { back: true });
+    };
+    await addNew();
     const form = new ProfessionalForm(page);
     await page.getByRole('button', { name: /INTITULÉ/ }).click();
     await form.picker().waitFor();
@@ -219,8 +213,7 @@ describe('professionals', () => {
     await waitForState(page, 'app.agenda', { within: true });
     expect(await form.picker().count()).toBe(0);
 
-    await go('app.addprofessionals.fromhome');
-    await waitForState(page, 'app.addprofessionals.fromhome');
+    await addNew();
     await form.field('NOM*').fill('Dr Depuis Agenda');
     await form.button('Ajouter').click();
     await waitForState(page, 'app.professionallist');
@@ -242,10 +235,8 @@ describe('long contact lists', () => {
       const w = window as unknown as { __orvida: Orvida } & Spied;
       w.__calls = [];
       w.__orvida.services.platform.browser.open = (url, target) => void w.__calls.push(`open ${url} ${target}`);
-      w.__orvida.services.appState.menuBackButtonDisplay = true;
-      void w.__orvida.router.push({ name: 'app.professionallist' });
     });
-    await waitForState(page, 'app.professionallist');
+    await openScreen(page, 'app.professionallist', { back: true });
     const cards = page.locator('.contact-card');
     await cards.first().waitFor();
     expect(await cards.count()).toBeLessThan(300);
@@ -274,8 +265,7 @@ describe('long contact lists', () => {
     await screenshot(page, 'contacts-long-list-end');
     await expectAccessible(page, 'contacts-long-list-end');
 
-    await page.evaluate(() => void (window as unknown as { __orvida: Orvida }).__orvida.router.push({ name: 'app.associationlist' }));
-    await waitForState(page, 'app.associationlist');
+    await openScreen(page, 'app.associationlist');
     await cards.first().waitFor();
     const total = 300 + builtIn;
     expect(await cards.count()).toBeLessThan(total);

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentState, openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
+import { currentState, openApp, openScreen, screenshot, sql, waitForState, type AppSession } from './helpers/app';
 import { expectAccessible } from './helpers/axe';
 
 type Orvida = {
@@ -111,8 +111,7 @@ describe('the directory', () => {
       w.__orvida.services.appCtrl.goToAgenda();
     });
     await page.waitForFunction(() => (window as unknown as { __orvida: { router: { currentRoute: { value: { name?: string } } } } }).__orvida.router.currentRoute.value.name !== 'welcome');
-    await page.evaluate(() => void (window as unknown as { __orvida: Orvida }).__orvida.router.push({ name: 'app.agenda.adress' }));
-    await waitForState(page, 'app.agenda.adress');
+    await openScreen(page, 'app.agenda.adress');
     const network = (n: number) => page.locator(`.contact-card[data-location="${n}"] .contact-row`);
     const tab = new AddressTab(page);
     const list = new DirectoryList(page);
@@ -179,8 +178,7 @@ describe('the directory', () => {
     await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Mon agenda' }).click();
     await waitForState(page, 'app.agenda.events');
     expect(await chooser.count()).toBe(0);
-    await page.evaluate(() => void (window as unknown as { __orvida: Orvida }).__orvida.router.push({ name: 'app.agenda.adress' }));
-    await waitForState(page, 'app.agenda.adress');
+    await openScreen(page, 'app.agenda.adress');
 
     // Associations: built-in ones open nothing but their rows act.
     await tab.row('Associations de patients').click();

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PHONE, openApp, screenshot, sql, waitForState, type AppSession } from './helpers/app';
+import { PHONE, openApp, openScreen, screenshot, sql, waitForState, type AppSession } from './helpers/app';
 import { expectAccessible, expectTapTargets } from './helpers/axe';
 import { inView, lines } from './helpers/layout';
 
@@ -89,8 +89,7 @@ describe('long titles and names', () => {
     await expectAccessible(page, 'long-title-calendar');
 
     // The dashboard's row, the same; its popup shows the title whole with its buttons in view.
-    await page.evaluate(() => (window as unknown as { __orvida: Orvida }).__orvida.router.push({ name: 'app.dashboard' }));
-    await waitForState(page, 'app.dashboard');
+    await openScreen(page, 'app.dashboard');
     const eventRow = page.locator('.event-row').first();
     await eventRow.waitFor();
     expect(await lines(eventRow.locator('.clamp-lines'))).toEqual({ lines: 3, clipped: true });
@@ -110,12 +109,7 @@ describe('long titles and names', () => {
 
   it('a 500-character treatment name scrolls in its popup while the popup’s buttons stay in view', async () => {
     const { page } = session!;
-    await page.evaluate(async () => {
-      const w = (window as unknown as { __orvida: Orvida }).__orvida;
-      w.services.appState.menuBackButtonDisplay = true;
-      await w.router.push({ name: 'app.mytreatments' });
-    });
-    await waitForState(page, 'app.mytreatments', { within: true });
+    await openScreen(page, 'app.mytreatments', { back: true, within: true });
     const card = page.locator('.tr-card').filter({ hasText: NAME.slice(0, 40) });
     await card.click();
     const popup = page.locator('.popup').last();
@@ -133,8 +127,7 @@ describe('long titles and names', () => {
 
   it('the terms’ links sit in the flow of their sentence, each a 44 px tall target', async () => {
     const { page } = session!;
-    await page.evaluate(() => (window as unknown as { __orvida: Orvida }).__orvida.router.push({ name: 'app.cguinfo' }));
-    await waitForState(page, 'app.cguinfo');
+    await openScreen(page, 'app.cguinfo');
     const links = page.locator('.compiled-text a');
     await links.first().waitFor();
     await expectTapTargets(links);

@@ -1,11 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, screenshot, setting, waitForState, type AppSession } from './helpers/app';
+import { openApp, openScreen, screenshot, setting, waitForState, type AppSession } from './helpers/app';
 import { expectAccessible } from './helpers/axe';
 import { pickMoment } from './helpers/picker';
-
-const goToSettings = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __orvida: { router: { push(to: unknown): Promise<unknown> } } }).__orvida.router.push({ name: 'app.settings' }));
 
 /**
  * While `window.__refuseSettings` is set, the settings file's writes reach the real worker and the
@@ -30,8 +27,7 @@ describe('settings the storage refuses', () => {
   it('are said not to be saved, in French, and the screen keeps the stored time and switch', async () => {
     session = await openApp({ waitForState: 'welcome', beforeLoad: refusableSettings });
     const { page } = session;
-    await goToSettings(page);
-    await waitForState(page, 'app.settings');
+    await openScreen(page, 'app.settings');
     await expect.poll(() => page.locator('.st-time').allInnerTexts()).toEqual(['08h00', '12h00', '19h00']);
     await expect.poll(() => setting(page, 'soirTime')).toBe('19h00');
 

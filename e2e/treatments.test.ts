@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, screenshot, setting, sql, waitForState, type AppSession } from './helpers/app';
+import { openApp, openScreen, screenshot, setting, sql, waitForState, type AppSession } from './helpers/app';
 import { expectAccessible } from './helpers/axe';
 import { expectPickerUsable, pickMoment, pickerSettled } from './helpers/picker';
 import { lines } from './helpers/layout';
@@ -82,10 +82,9 @@ describe('my treatments and settings', () => {
       }
       await w.services.notificationutil.addAllNotification(records);
       w.services.appState.menuBackButtonDisplay = false;
-      await w.router.push({ name: 'app.mytreatments' });
       return out;
     });
-    await waitForState(page, 'app.mytreatments');
+    await openScreen(page, 'app.mytreatments');
     const screen = new MyTreatments(page);
     await screen.entry('Lévodopa').waitFor();
     expect(await screen.names()).toEqual(['Lévodopa', 'Ropinirole']);
@@ -119,8 +118,7 @@ describe('my treatments and settings', () => {
     expect(await windowTimes(page, 'Dompéridone')).toEqual(['08:00']);
 
     // The evening time: Lévodopa's evening reminders move, its morning ones and the others stay.
-    await page.evaluate(() => (window as unknown as { __orvida: Orvida }).__orvida.router.push({ name: 'app.settings' }));
-    await waitForState(page, 'app.settings');
+    await openScreen(page, 'app.settings');
     await page.getByText('Rappel des prises de médicaments').waitFor();
     await expect.poll(() => page.locator('.st-time').allInnerTexts()).toEqual(['08h00', '12h00', '19h00']);
     await spinnerGone(page);
@@ -159,9 +157,8 @@ describe('my treatments and settings', () => {
         options: { firstReminderMinutes: 10080, secondReminderMinutes: 60 },
       });
       await w.services.appntService.insertEvent({ apttype: 1, aptdate, description: 'Bilan annuel', reminder7: 1, reminder1: 0, reminder0: 1, reminder8: 0, contactName: 'Cabinet du Parc', eventId });
-      await w.router.push({ name: 'app.settings' });
     });
-    await waitForState(page, 'app.settings');
+    await openScreen(page, 'app.settings');
     const calendar = () => page.evaluate(() => JSON.parse(localStorage.getItem('orvida.device.calendar') ?? '[]') as { title: string; alarms: number[] }[]);
     const toggle = (label: string) => page.locator('ion-toggle').filter({ hasText: label });
 
@@ -182,12 +179,7 @@ describe('my treatments and settings', () => {
 
   it('shows the settings full screen from the wizard, with a back arrow to its intakes tab', async () => {
     const { page } = session!;
-    await page.evaluate(async () => {
-      const w = (window as unknown as { __orvida: Orvida }).__orvida;
-      w.services.appState.menuBackButtonDisplay = true;
-      await w.router.push({ name: 'settingsFromTreatment' });
-    });
-    await waitForState(page, 'settingsFromTreatment');
+    await openScreen(page, 'settingsFromTreatment', { back: true });
     await page.getByText('Rappel des évènements').waitFor();
     const back = page.getByRole('button', { name: 'Retour' });
     await back.waitFor();
@@ -207,10 +199,8 @@ describe('my treatments and settings', () => {
       start.setHours(0, 0, 0, 0);
       const record = { name: n, type: 0, doseUnit: 1, doseFrequency: 1, doseFrequencyUnit: 1, doseFrequencyUnitValue: '', durationType: 1, durationValue: '', reminderMatin: 1, reminderMidi: 0, reminderSoir: 0, reminderOther: '', medicineIntake: 2, medicineType: 3, boxCapacity: 30, doseTakenCount: 0, boiteNote: '', fileName: './img/Camera@3x.png', medicineStartDate: start };
       await w.services.treatmentService.insertTreatmentMedicine({ ...record });
-      w.services.appState.menuBackButtonDisplay = true;
-      await w.router.push({ name: 'app.mytreatments' });
     }, name);
-    await waitForState(page, 'app.mytreatments');
+    await openScreen(page, 'app.mytreatments', { back: true });
     const screen = new MyTreatments(page);
     const card = screen.entry(name.slice(0, 40));
     await card.waitFor();
@@ -233,8 +223,7 @@ describe('my treatments and settings', () => {
     await screenshot(page, 'wizard-long-name');
     await expectAccessible(page, 'wizard-long-name');
 
-    await page.evaluate(() => (window as unknown as { __orvida: Orvida }).__orvida.router.push({ name: 'app.dashboard' }));
-    await waitForState(page, 'app.dashboard');
+    await openScreen(page, 'app.dashboard');
     const row = page.locator('.row .line1').filter({ hasText: name.slice(0, 40) });
     await row.waitFor();
     expect(await lines(row)).toEqual({ lines: 3, clipped: true });
@@ -258,11 +247,9 @@ describe('my treatments and settings', () => {
         const record = { name: `Traitement ${String(i).padStart(2, '0')}`, type: 0, doseUnit: 1, doseFrequency: 1, doseFrequencyUnit: 1, doseFrequencyUnitValue: '', durationType: 1, durationValue: '', reminderMatin: 1, reminderMidi: 0, reminderSoir: 0, reminderOther: '', medicineIntake: 2, medicineType: 3, boxCapacity: 30, doseTakenCount: 0, boiteNote: '', fileName: './img/Camera@3x.png', medicineStartDate: start, matinStatus: text };
         await w.services.treatmentService.insertTreatmentMedicine({ ...record });
       }
-      w.services.appState.menuBackButtonDisplay = true;
-      await w.router.push({ name: 'app.mytreatments' });
       return text;
     });
-    await waitForState(page, 'app.mytreatments');
+    await openScreen(page, 'app.mytreatments', { back: true });
     const screen = new MyTreatments(page);
     const last = screen.entry('Traitement 60');
     await last.scrollIntoViewIfNeeded();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, screenshot, setting, sql, waitForState, type AppSession } from './helpers/app';
+import { openApp, openScreen, screenshot, setting, sql, waitForState, type AppSession } from './helpers/app';
 import { expectAccessible } from './helpers/axe';
 
 type Orvida = {
@@ -20,8 +20,7 @@ async function intoFrame(): Promise<AppSession> {
   await sql(page, 'update AppInfos set fl = ? where id = ?', ['done', 1]);
   await page.reload();
   await waitForState(page, 'home');
-  await page.evaluate(() => (window as unknown as Win).__orvida.router.push({ name: 'app.dashboard' }));
-  await waitForState(page, 'app.dashboard');
+  await openScreen(page, 'app.dashboard');
   // What the links hand to the device is caught here instead of leaving the page.
   await page.evaluate(() => {
     const w = window as unknown as Win;
@@ -120,8 +119,7 @@ describe('wellbeing screens', () => {
   it('tip of the week: today\'s header, the sun and the first tip; the date opens the agenda', async () => {
     session = await intoFrame();
     const { page } = session;
-    await page.evaluate(() => (window as unknown as Win).__orvida.router.push({ name: 'app.tipoftheweek' }));
-    await waitForState(page, 'app.tipoftheweek');
+    await openScreen(page, 'app.tipoftheweek');
     const tip = page.locator('.tip-text');
     await expect.poll(() => tip.innerText()).toMatch(/^Bougez un peu chaque jour/);
     const today = await page.evaluate(() => new Date().getDate());
@@ -138,8 +136,7 @@ describe('wellbeing screens', () => {
 
     await page.getByRole('button', { name: /Ouvrir mon agenda/ }).click();
     await waitForState(page, 'app.agenda', { within: true });
-    await page.evaluate(() => (window as unknown as Win).__orvida.router.push({ name: 'app.tipoftheweek' }));
-    await waitForState(page, 'app.tipoftheweek');
+    await openScreen(page, 'app.tipoftheweek');
     await expect.poll(() => tip.innerText()).toMatch(/^Bougez un peu chaque jour/);
     await page.keyboard.press('Escape');
     await waitForState(page, 'app.dashboard');

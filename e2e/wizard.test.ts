@@ -60,7 +60,7 @@ describe('treatment wizard', () => {
     await expectAccessible(page, 'wizard-picker-frequency');
     await expectPickerUsable(page);
     // Every row of a wheel is a full-size target.
-    const wheelRows = () => w.sheet().locator('[role="option"], ion-picker-column-option');
+    const wheelRows = () => w.sheet().locator('[role="option"]');
     await expectTapTargets(wheelRows());
     await w.pickWheels(['Journalière']);
     await w.field(/NOMBRE DE PRISES/).click();

@@ -74,6 +74,9 @@ export function paintWatch(name, ready) {
   })();`;
 }
 
+/** The dashboard is drawn with its data: a dose and an appointment of today are in its list. */
+export const dashboardDrawn = () => !!document.querySelector('.dash-list .dose-row') && !!document.querySelector('.dash-list .event-row');
+
 export const medianOf = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Back to the previous screen as the phone's back button does (the browser's Escape). */

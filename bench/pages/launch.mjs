@@ -2,9 +2,9 @@
 // zero): the first paint twice (the boot picture, then the app's own first frame), home painted,
 // and the launch renewal where the app runs it. Then the dashboard tapped the moment home shows,
 // which waits behind whatever the launch still has the database doing.
-import { medianOf, paintWatch, renewalWatch } from '../lib/paint.mjs';
+import { dashboardDrawn, medianOf, paintWatch, renewalWatch } from '../lib/paint.mjs';
+import { RUNS, TARGET_MS, reportRatio, setName } from '../lib/targets.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SPLASH_WAIT_MS = 3000;
 
 const splashShown = () => {
@@ -13,21 +13,15 @@ const splashShown = () => {
 };
 const homeShown = () => !!document.querySelector('[data-state="home"] .home-enter');
 
-// Taps the enter button as soon as home holds it, and notes the tap and the dashboard's first
-// frame with its doses and appointments (two animation frames after the document holds them).
+// Taps the enter button as soon as home holds it and notes when; the dashboard's frame painted
+// with its data is noted by `paintWatch`.
 const tapAtHome = `(() => {
-  let tapped;
-  const drawn = () => !!document.querySelector('.dash-list .dose-row') && !!document.querySelector('.dash-list .event-row');
   const observer = new MutationObserver(() => {
-    if (tapped === undefined) {
-      const enter = document.querySelector('[data-state="home"] .home-enter');
-      if (!enter) return;
-      tapped = performance.now();
-      enter.click();
-    }
-    if (!drawn()) return;
+    const enter = document.querySelector('[data-state="home"] .home-enter');
+    if (!enter) return;
     observer.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => (window.__tapAtHome = performance.now() - tapped)));
+    window.__tappedAtHome = performance.now();
+    enter.click();
   });
   observer.observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
@@ -38,7 +32,7 @@ export default {
   async run({ openApp, report, sets }) {
     const medians = {};
     for (const set of sets) {
-      const name = set === 'five' ? '5 years' : '1 year';
+      const name = setName(set);
       const picture = [];
       const frame = [];
       const home = [];
@@ -74,19 +68,18 @@ export default {
 
       const tapped = [];
       for (let i = 0; i < RUNS; i++) {
-        const { page, close } = await openApp({ data: set, initScript: tapAtHome });
+        const { page, close } = await openApp({ data: set, initScript: tapAtHome + paintWatch('dashboard', dashboardDrawn) });
         try {
-          await page.waitForFunction(() => window.__tapAtHome !== undefined, null, { timeout: 60_000 });
-          tapped.push(await page.evaluate(() => window.__tapAtHome));
+          await page.waitForFunction(() => window.__painted?.dashboard !== undefined, null, { timeout: 60_000 });
+          tapped.push(await page.evaluate(() => window.__painted.dashboard - window.__tappedAtHome));
         } finally {
           await close();
         }
       }
       medians[set] = medianOf(tapped);
-      report(`${name}: dashboard tapped the moment home shows, tap to painted (median of ${RUNS})`, medians[set], 'ms', { max: 100 });
+      report(`${name}: dashboard tapped the moment home shows, tap to painted (median of ${RUNS})`, medians[set], 'ms', { max: TARGET_MS });
     }
     if (medians.year === undefined || medians.five === undefined) return;
-    const ratio = medians.five / medians.year;
-    report('5 years against 1 year: dashboard tapped the moment home shows', ratio, '×', { max: 1.5, note: 'or ≤ 50 ms at 5 years', pass: medians.five <= 50 });
+    reportRatio(report, 'dashboard tapped the moment home shows', medians.five, medians.year);
   },
 };

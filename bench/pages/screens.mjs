@@ -4,14 +4,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { back, heapAfterGc, medianOf, openMenu, renewalDone, renewalWatch, tapToPainted } from '../lib/paint.mjs';
+import { back, dashboardDrawn, heapAfterGc, medianOf, openMenu, renewalDone, renewalWatch, tapToPainted } from '../lib/paint.mjs';
+import { RUNS, TARGET_MS, reportRatio, setName } from '../lib/targets.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const TARGET_MS = 100;
 const HEAP_MB = 40;
-/** A screen this quick at five years passes whatever its ratio. */
-const QUICK_MS = 50;
-const RATIO = 1.5;
 const SHOTS = join(dirname(fileURLToPath(import.meta.url)), '..', 'out', 'shots');
 
 // The screen's data is drawn: `arg.also` (when given) is there, and so are the rows of
@@ -25,15 +21,15 @@ const screenful = (arg) => {
   return rows.length >= (arg.total ?? Infinity) || rows[rows.length - 1].getBoundingClientRect().top > window.innerHeight;
 };
 
-const DASHBOARD = { rows: '.dash-list .dose-row', also: '.dash-list .event-row', total: 1 };
 const CHECKLIST = '[data-checklist="Q"] .pmc-check-row';
 
 /**
  * The round of screens, one after another from home: each step's tap, what shows that its data
- * is drawn, and the way on to the next step. Steps without a label only move on.
+ * is drawn (`ready` for `screenful`, or a check of its own in `drawn`), and the way on to the
+ * next step. Steps without a label only move on.
  */
 const steps = (sizes) => [
-  { label: 'dashboard, tap on home', tap: '.home-enter', ready: DASHBOARD },
+  { label: 'dashboard, tap on home', tap: '.home-enter', drawn: dashboardDrawn },
   { label: 'events tab, first screenful', tap: '.day-date', ready: { rows: '[data-tab-page="events"] .ag-row', total: sizes.appointments } },
   { label: 'calendar tab', tap: '.ag-tab[data-tab="app.agenda.calendar"]', ready: { rows: '.cal-dot.treatment', also: '.cal-dot.event', total: 1 } },
   {
@@ -60,7 +56,7 @@ const steps = (sizes) => [
   { label: 'treatments list', menu: 'Mes traitements', ready: { rows: '.tr-card' } },
   { label: '"Préparer ma consultation"', menu: 'Préparer ma consultation', ready: { rows: '.pmc-event' } },
   { label: 'its question checklist', tap: '.pmc-event button.pmc-line:nth-of-type(2)', ready: { rows: CHECKLIST, total: 20 }, close: '[data-checklist="Q"] .pmc-bar-btn', gone: CHECKLIST },
-  { label: 'leaving it for the dashboard', menu: 'Accueil', ready: DASHBOARD, back: 'home' },
+  { label: 'leaving it for the dashboard', menu: 'Accueil', drawn: dashboardDrawn, back: 'home' },
 ];
 
 /** One launch: waits for the renewal, then two rounds of screens; gives each step's time per round. */
@@ -80,7 +76,7 @@ async function launch(openApp, waitForState, set, sizes, withHeap) {
         } else await page.waitForSelector(step.tap);
         const arg = { ...step.ready };
         if (step.title) arg.title = await page.locator('.cal-title').textContent();
-        const t = await tapToPainted(page, tap, screenful, arg);
+        const t = await tapToPainted(page, tap, step.drawn ?? screenful, arg);
         if (step.label) round[step.label] = t.painted;
         if (withHeap && round === rounds[1] && step.label) heap[step.label] = await heapAfterGc(page);
         // BENCH_SHOTS=1: what each screen showed when its figure ended, to look at.
@@ -107,7 +103,7 @@ export default {
     if (process.env.BENCH_SHOTS) mkdirSync(SHOTS, { recursive: true });
     const medians = {};
     for (const set of sets) {
-      const name = set === 'five' ? '5 years' : '1 year';
+      const name = setName(set);
       const runs = [];
       for (let i = 0; i < RUNS; i++) runs.push(await launch(openApp, waitForState, set, sizes[set], i === 0));
       medians[set] = {};
@@ -125,9 +121,7 @@ export default {
     // A screen may be no more than 1.5× slower with five years than with one, unless it stays quick.
     for (const key of Object.keys(medians.five)) {
       const [label, opening] = key.split('|');
-      const ratio = medians.five[key] / medians.year[key];
-      const quick = medians.five[key] <= QUICK_MS;
-      report(`5 years against 1 year: ${label}, ${opening === 'first' ? 'first opening' : 'opened again'}`, ratio, '×', { max: RATIO, note: `or ≤ ${QUICK_MS} ms at 5 years`, pass: quick });
+      reportRatio(report, `${label}, ${opening === 'first' ? 'first opening' : 'opened again'}`, medians.five[key], medians.year[key]);
     }
   },
 };

@@ -122,6 +122,24 @@ export async function waitForState(page: Page, name: string, opts: { timeout?: n
   }
 }
 
+/**
+ * Opens the screen of state `name` as the app's own code does, and waits until the app stands
+ * there (`within`: or in a state inside it). With `back`, the frame shows its back arrow, as for
+ * a screen opened from another; without, the arrow stays as the app last set it.
+ */
+export async function openScreen(page: Page, name: string, opts: { back?: boolean; within?: boolean } = {}): Promise<void> {
+  const { back = false, within = false } = opts;
+  await page.evaluate(
+    ([n, b]) => {
+      const w = (window as unknown as { __orvida: { router: { push(to: unknown): Promise<unknown> }; services: { appState: { menuBackButtonDisplay: boolean } } } }).__orvida;
+      if (b) w.services.appState.menuBackButtonDisplay = true;
+      void w.router.push({ name: n });
+    },
+    [name, back] as const,
+  );
+  await waitForState(page, name, { within });
+}
+
 /** Runs one statement in the app's own database (for checks at rest). */
 export function sql(page: Page, statement: string, bindings: unknown[] = []): Promise<Record<string, unknown>[]> {
   return page.evaluate(

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { formatAptdate } from '@/core/dates';
 
 type Db = { query(s: string, b?: unknown[]): Promise<unknown> };
 type Seeder = { __orvida: { services: { DB: Db; cipher: { encrypt(v: string): string } } } };
@@ -9,23 +10,27 @@ type Seeder = { __orvida: { services: { DB: Db; cipher: { encrypt(v: string): st
  * without a contact), `professionals` professionals and `associations` own associations.
  */
 export function seedLongLists(page: Page, counts: { appointments?: number; professionals?: number; associations?: number }): Promise<void> {
-  return page.evaluate(async ({ appointments = 0, professionals = 0, associations = 0 }) => {
+  // Id order is the reverse of date order: the screen orders by the appointment's moment.
+  const n = counts.appointments ?? 0;
+  const aptdates = Array.from({ length: n }, (_, k) => {
+    const i = k + 1;
+    return formatAptdate(new Date(2035, 0, 1 + (n - i) * 3, 8 + (i % 10), (i % 4) * 15));
+  });
+  return page.evaluate(async ({ aptdates, professionals = 0, associations = 0 }) => {
     const { DB, cipher } = (window as unknown as Seeder).__orvida.services;
     const bulk = async (table: string, columns: string[], rows: unknown[][]) => {
       if (rows.length === 0) return;
       const group = '(' + columns.map(() => '?').join(',') + ')';
       await DB.query(`insert into ${table} (${columns.join(',')}) values ` + rows.map(() => group).join(','), rows.flat());
     };
-    const months = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
     const two = (n: number) => String(n).padStart(2, '0');
     const apts: unknown[][] = [];
     const agenda: unknown[][] = [];
-    for (let i = 1; i <= appointments; i++) {
-      // Id order is the reverse of date order: the screen orders by the appointment's moment.
-      const at = new Date(2035, 0, 1 + (appointments - i) * 3, 8 + (i % 10), (i % 4) * 15);
-      apts.push([1000 + i, i % 17, `${two(at.getDate())}  ${months[at.getMonth()]}  ${at.getFullYear()} ${two(at.getHours())}:${two(at.getMinutes())}`, `Rendez-vous ${i}`, 0, 0, 0]);
+    aptdates.forEach((aptdate, k) => {
+      const i = k + 1;
+      apts.push([1000 + i, i % 17, aptdate, `Rendez-vous ${i}`, 0, 0, 0]);
       agenda.push([5000 + i, 1000 + i, cipher.encrypt(i % 4 === 0 ? '' : `Dr Contact ${i}`), 0]);
-    }
+    });
     await bulk('Appointment', ['id', 'apttype', 'aptdate', 'description', 'reminder0', 'reminder1', 'reminder7'], apts);
     await bulk('AgendaEvents', ['eventId', 'appointmentId', 'contactName', 'reminder8'], agenda);
     await bulk(
@@ -57,7 +62,7 @@ export function seedLongLists(page: Page, counts: { appointments?: number; profe
         `www.groupe${i}.example.org`,
       ]),
     );
-  }, counts);
+  }, { ...counts, aptdates });
 }
 
 /**

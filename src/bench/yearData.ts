@@ -1,6 +1,8 @@
 import type { ComposedServices } from '@/compose';
 import { formatAptdate, formatAptdatePostponed, formatLocalDateTime, localMidnight, toMinutes } from '@/core/dates';
+import { rowsOf } from '@/core/db/resultSet';
 import { KEYS } from '@/core/settings';
+import type { ReminderTreatment } from '@/modules/notifications/types';
 
 /*
  * The benchmarks' data sets, written through the app's own stores and statements (same columns,
@@ -35,7 +37,7 @@ const DAY = 86_400_000;
 type Services = Pick<ComposedServices, 'DB' | 'cipher' | 'translate' | 'treatmentService' | 'settings' | 'appInfoService'>;
 
 /** Inserts rows in as few statements as SQLite's bound-value limit allows; every value is bound. */
-export async function bulkInsert(s: Pick<Services, 'DB'>, table: string, columns: string[], rows: unknown[][]): Promise<void> {
+async function bulkInsert(s: Pick<Services, 'DB'>, table: string, columns: string[], rows: unknown[][]): Promise<void> {
   const per = Math.max(1, Math.floor(30_000 / columns.length));
   const group = '(' + columns.map(() => '?').join(',') + ')';
   for (let i = 0; i < rows.length; i += per) {
@@ -152,9 +154,8 @@ export async function queueAsLaunchesLeftIt(
 ): Promise<{ engine: number; doubled: number; ahead: number }> {
   const { DB } = s;
   const count = async () => Number((await DB.query('select count(*) as n from NotificationQ')).rows.item(0).n);
-  const stored = await s.treatmentService.selectAllTreatmentMedicines();
-  const records = Array.from({ length: (stored as { rows: { length: number } }).rows.length }, (_, i) => (stored as { rows: { item(i: number): Record<string, unknown> } }).rows.item(i));
-  await s.notificationutil.addAllNotification(records as never);
+  // No dose history, as the launch renewal reads them: queueing needs none of it.
+  await s.notificationutil.addAllNotification(rowsOf<ReminderTreatment>(await s.treatmentService.selectAllTreatmentMedicines({ statusDays: [] })));
   const engine = await count();
   await DB.query(`insert into NotificationQ (${QUEUE_COLUMNS.join(',')}) select ${QUEUE_COLUMNS.join(',')} from NotificationQ where perantType = 'T' order by id`);
   const doubled = (await count()) - engine;
